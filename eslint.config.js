@@ -1,0 +1,41 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'test-results/*',
+      'bench/results/*',
+    ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // one boundary per native module
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'expo-video', message: 'Use the player adapter in src/playback.' },
+            {
+              name: 'expo-screen-orientation',
+              message: 'Use the system UI helper in src/playback.',
+            },
+            { name: 'expo-navigation-bar', message: 'Use the system UI helper in src/playback.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/playback/videoPlayer*.ts', 'src/playback/systemUi*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

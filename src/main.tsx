@@ -1,0 +1,65 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiConfig } from './data/apiConfig';
+import type { RootStackParamList } from './navigation';
+import { HomeScreen } from './screens/HomeScreen';
+import { AppTheme } from './theme/appTheme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialIcons
+      name={props.name as keyof typeof MaterialIcons.glyphMap}
+      color={props.color}
+      size={props.size}
+    />
+  ),
+};
+
+export function OrvantaApp() {
+  const theme = AppTheme.dark;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
+        <NavigationContainer
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => 'Orvanta' }}
+        >
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The launch screen stays up until the backend address is settled. Android draws edge to edge,
+// so the status bar is already transparent.
+export function main(): ComponentType {
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const ready = ApiConfig.initialize();
+  return function Root() {
+    const [isReady, setReady] = useState(false);
+    useEffect(() => {
+      let shown = true;
+      void ready.then(() => {
+        if (shown) setReady(true);
+      });
+      return () => {
+        shown = false;
+      };
+    }, []);
+    useEffect(() => {
+      if (isReady) void SplashScreen.hideAsync().catch(() => undefined);
+    }, [isReady]);
+    return isReady ? <OrvantaApp /> : null;
+  };
+}

@@ -8,7 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiConfig } from './data/apiConfig';
 import type { RootStackParamList } from './navigation';
+import { FullScreenPage } from './playback/FullScreenPage';
+import { DetailScreen } from './screens/DetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
+import { PlayerScreen } from './screens/PlayerScreen';
+import { SearchScreen } from './screens/SearchScreen';
 import { AppTheme } from './theme/appTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -34,6 +38,14 @@ export function OrvantaApp() {
         >
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Search" component={SearchScreen} />
+            <Stack.Screen name="Detail" component={DetailScreen} />
+            <Stack.Screen name="Player" component={PlayerScreen} />
+            <Stack.Screen
+              name="FullScreen"
+              component={FullScreenPage}
+              options={{ animation: 'fade', statusBarHidden: true, navigationBarHidden: true }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

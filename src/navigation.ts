@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Search: undefined;
   Detail: { movie: Movie };
   Player: { movie: Movie };
-  FullScreen: undefined;
+  // the controls controller travels by id: navigation state holds no live objects
+  FullScreen: { controllerId: string };
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

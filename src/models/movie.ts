@@ -1,3 +1,71 @@
+import { ApiConfig } from '../data/apiConfig';
+
+// The 64-bit signed integer range as doubles: 2^63 - 1 rounds to 2^63.
+const INT64_MAX = 9223372036854775807;
+const INT64_MIN = -9223372036854775808;
+
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+function member(json: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** Text form of a decoded JSON value: strings as sent, numbers and booleans as JavaScript writes them, arrays and objects as JSON. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// Whole numbers are held as doubles; `|| 0` turns -0 into 0.
+function clampInt64(whole: number): number {
+  return Math.min(Math.max(whole, INT64_MIN), INT64_MAX) || 0;
+}
+
+/** Whole text, trimmed: a decimal or 0x-hexadecimal integer with an optional sign; else 0. */
+export function parseInteger(text: string): number {
+  const match = INTEGER_TEXT.exec(text.trim());
+  if (match === null) return 0;
+  const [, sign, hex, decimal] = match;
+  // Too many digits give Infinity here, which the clamp brings back into range.
+  const magnitude = hex !== undefined ? Number('0x' + hex) : Number(decimal);
+  return clampInt64(sign === '-' ? -magnitude : magnitude);
+}
+
+/** Whole text, trimmed: a decimal number with optional sign, fraction and exponent; else 0. */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : 0;
+}
+
+// An infinite number has no integer part: it counts as unreadable rather than failing.
+function integerOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? clampInt64(Math.trunc(value)) : 0;
+  }
+  return parseInteger(textOf(value));
+}
+
+function decimalOf(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  return parseDecimal(textOf(value));
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : textOf(value);
+}
+
+/** Minutes as "1h 35m"; empty below one minute. */
+export function durationTextOf(minutes: number): string {
+  if (minutes < 1) return '';
+  const hours = Math.trunc(minutes / 60);
+  const rest = minutes % 60;
+  return `${hours}h ${String(rest).padStart(2, '0')}m`;
+}
+
 // The film record; built only by Movie.fromJson and never changed afterwards.
 export class Movie {
   readonly title: string;
@@ -5,6 +73,7 @@ export class Movie {
   readonly posterUrl: string;
   readonly backdropUrl: string;
   readonly rating: number;
+  /** A JS number: whole years beyond 2^53 lose precision. */
   readonly year: number;
   readonly genres: readonly string[];
   readonly durationText: string;
@@ -32,17 +101,17 @@ export class Movie {
     Object.freeze(this);
   }
 
+  /** One film from a decoded catalogue object; never rejects: wrong types are coerced, gaps defaulted. */
   static fromJson(json: Record<string, unknown>): Movie {
-    // placeholder until the decoding rules land
     return new Movie({
-      title: typeof json.title === 'string' ? json.title : 'Sin título',
-      description: '',
-      imageUrl: '',
-      rating: 0,
-      year: 0,
-      genre: 'General',
-      durationText: '',
-      videoUrl: '',
+      title: textOr(member(json, 'title'), 'Sin título'),
+      description: textOr(member(json, 'description'), ''),
+      imageUrl: ApiConfig.resolveUrl(textOr(member(json, 'image'), '')),
+      rating: decimalOf(member(json, 'rating')),
+      year: integerOf(member(json, 'year')),
+      genre: textOr(member(json, 'genre'), 'General'),
+      durationText: durationTextOf(integerOf(member(json, 'duration'))),
+      videoUrl: ApiConfig.resolveUrl(textOr(member(json, 'video'), '')),
     });
   }
 }

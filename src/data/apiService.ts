@@ -1,0 +1,67 @@
+import { Movie } from '../models/movie';
+import { ApiConfig } from './apiConfig';
+import { bodyText } from './bodyText';
+import { errorText } from './errorText';
+import { httpGet } from './httpGet';
+
+export const CONNECTION_CHECK_LIMIT_MS = 6_000;
+export const CATALOGUE_LIMIT_MS = 10_000;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Catalogue response is not valid JSON: ${errorText(error)}`);
+  }
+}
+
+/** The films of a decoded catalogue response; throws when its shape is wrong. */
+function moviesOf(catalogue: unknown): Movie[] {
+  if (!isJsonObject(catalogue)) {
+    throw new Error('Catalogue response is not a JSON object');
+  }
+  const movies = Object.prototype.hasOwnProperty.call(catalogue, 'movies')
+    ? (catalogue.movies ?? [])
+    : [];
+  if (!Array.isArray(movies)) {
+    throw new Error('Catalogue member "movies" is not an array');
+  }
+  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film));
+}
+
+/** The two requests to the catalogue server. Neither ever rejects: failures are logged. */
+export class ApiService {
+  private constructor() {}
+
+  /** True only when GET /api/test answers 200 within the limit; the body is not decoded. */
+  static async checkConnection(): Promise<boolean> {
+    try {
+      const response = await httpGet(ApiConfig.baseUrl + '/api/test', CONNECTION_CHECK_LIMIT_MS);
+      return response.status === 200;
+    } catch (error) {
+      console.log('❌ CONNECTION ERROR: ' + errorText(error));
+      return false;
+    }
+  }
+
+  /** A fresh list of films from GET /api/movies?limit=50; empty on any failure. */
+  static async getMovies(): Promise<Movie[]> {
+    try {
+      const url = new URL(ApiConfig.baseUrl + '/api/movies');
+      url.search = 'limit=50';
+      const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS);
+      if (response.status !== 200) {
+        console.log('❌ ERROR FETCHING MOVIES: HTTP ' + response.status);
+        return [];
+      }
+      return moviesOf(parseJson(bodyText(response.contentType, response.body)));
+    } catch (error) {
+      console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
+      return [];
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import { readResponse, withTimeLimit, type HttpGet } from './httpGet.shared';
+
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+// The platform client would follow up to 20 redirects: follow them here to enforce 5.
+export const httpGet: HttpGet = (url, timeoutMs) =>
+  withTimeLimit(timeoutMs, async (signal) => {
+    let current = url;
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await fetch(current, { signal, redirect: 'manual' });
+      const location = REDIRECT_STATUSES.has(response.status)
+        ? response.headers.get('location')
+        : null;
+      if (location === null) return readResponse(response);
+      response.body?.cancel().catch(() => undefined);
+      if (redirects === MAX_REDIRECTS) {
+        throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
+      }
+      current = new URL(location, current).toString();
+    }
+  });

@@ -1,0 +1,8 @@
+import { readResponse, withTimeLimit, type HttpGet } from './httpGet.shared';
+
+// A browser hides the Location of a manual redirect, so it follows redirects under its own
+// limit. no-store keeps every call a fresh request.
+export const httpGet: HttpGet = (url, timeoutMs) =>
+  withTimeLimit(timeoutMs, async (signal) =>
+    readResponse(await fetch(url, { signal, cache: 'no-store' })),
+  );

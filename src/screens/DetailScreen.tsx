@@ -1,12 +1,180 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Chip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
+import { Palette } from '../theme/palette';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { ratingText, yearText } from './ratingText';
 
-// Placeholder until the screen lands.
-export function DetailScreen(_props: ScreenProps<'Detail'>) {
+const EXPANDED_HEIGHT = 300;
+const BAR_HEIGHT = 56;
+const FACT_GAP = 16;
+
+export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
+  const { movie } = route.params;
+  const insetTop = useSafeAreaInsets().top;
+  // Drives the header only; the page itself keeps no state.
+  const [scrollY] = useState(() => new Animated.Value(0));
+
+  const collapseDistance = EXPANDED_HEIGHT - BAR_HEIGHT;
+  const expanded = EXPANDED_HEIGHT + insetTop;
+  // Clamped at both ends: the header neither stretches on overscroll nor shrinks below the bar.
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, collapseDistance],
+    outputRange: [expanded, BAR_HEIGHT + insetTop],
+    extrapolate: 'clamp',
+  });
+  // The image moves up at half the scroll speed and fades out over the last part of the
+  // collapse, so the pinned bar ends up plain page background.
+  const imageShift = scrollY.interpolate({
+    inputRange: [0, collapseDistance],
+    outputRange: [0, -collapseDistance / 2],
+    extrapolate: 'clamp',
+  });
+  const fadeStart = Math.max(0, collapseDistance - 2 * BAR_HEIGHT);
+  const imageOpacity = scrollY.interpolate({
+    inputRange: [fadeStart, collapseDistance],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
+
+  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+    useNativeDriver: false,
+  });
+
   return (
-    <View>
-      <Text>Detail</Text>
+    <View style={styles.page}>
+      <Animated.ScrollView
+        testID="detail-scroll"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        contentContainerStyle={{ paddingTop: expanded }}
+      >
+        <View style={styles.content}>
+          <Text style={styles.title}>{movie.title}</Text>
+          <View style={styles.factRow} testID="fact-row">
+            <Text style={styles.fact}>{yearText(movie.year)}</Text>
+            <View style={styles.factGap} testID="fact-gap" />
+            <Text style={styles.fact}>{movie.durationText}</Text>
+            <View style={styles.factGap} testID="fact-gap" />
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>HD</Text>
+            </View>
+            <View style={styles.factSpace} testID="fact-space" />
+            <MaterialIcons name="star" size={18} color={Palette.ratingAmber} testID="rating-star" />
+            <Text style={styles.rating}>{ratingText(movie.rating)}</Text>
+          </View>
+          <Button
+            mode="elevated"
+            buttonColor={Palette.textPrimary}
+            textColor={Palette.pureBlack}
+            icon={({ size, color }) => (
+              <MaterialIcons name="play-arrow" size={size} color={color} />
+            )}
+            labelStyle={styles.playLabel}
+            style={styles.fullWidth}
+            accessibilityLabel="Reproducir"
+            onPress={() => navigation.push('Player', { movie })}
+          >
+            Reproducir
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={Palette.textPrimary}
+            icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+            style={[styles.fullWidth, styles.download]}
+            accessibilityLabel="Descargar"
+            // enabled, with press feedback, and deliberately inert
+            onPress={() => undefined}
+          >
+            Descargar
+          </Button>
+          <Text style={styles.synopsis}>{movie.description}</Text>
+          <View style={styles.chips} testID="genre-chips">
+            {movie.genres.map((genre, i) => (
+              <Chip
+                key={i}
+                mode="flat"
+                style={styles.chip}
+                textStyle={styles.chipLabel}
+                accessibilityLabel={genre}
+              >
+                {genre}
+              </Chip>
+            ))}
+          </View>
+        </View>
+      </Animated.ScrollView>
+      {/* drags on the header still scroll the page; only the back control takes touches */}
+      <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
+        <Animated.View
+          style={[
+            styles.headerImage,
+            { height: expanded, opacity: imageOpacity, transform: [{ translateY: imageShift }] },
+          ]}
+        >
+          <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={[Palette.clear, Palette.pageBackground]}
+            start={{ x: 0.5, y: 0 }}
+            end={{ x: 0.5, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+        <View style={[styles.bar, { marginTop: insetTop }]}>
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        </View>
+      </Animated.View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.pageBackground },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    backgroundColor: Palette.pageBackground,
+    pointerEvents: 'box-none',
+  },
+  headerImage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+  bar: {
+    pointerEvents: 'box-none',
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  content: { padding: 16, alignItems: 'flex-start', gap: 16 },
+  title: { color: Palette.textPrimary, fontSize: 26, fontWeight: '700' },
+  factRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  fact: { color: Palette.mutedText, fontSize: 14 },
+  factGap: { width: FACT_GAP },
+  factSpace: { flex: 1 },
+  badge: {
+    borderWidth: 1,
+    borderColor: Palette.textFaint,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  badgeText: { color: Palette.textPrimary, fontSize: 10 },
+  rating: { color: Palette.textPrimary, fontSize: 14 },
+  fullWidth: { alignSelf: 'stretch' },
+  playLabel: { fontSize: 16, fontWeight: '700' },
+  download: { borderWidth: 1, borderColor: Palette.iconFaint },
+  synopsis: { color: Palette.textBody, fontSize: 14, lineHeight: 21 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: Palette.raisedSurface },
+  chipLabel: { color: Palette.textPrimary },
+});

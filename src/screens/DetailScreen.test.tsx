@@ -1,0 +1,257 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text } from 'react-native';
+
+import { Movie } from '../models/movie';
+import type { RootStackParamList, ScreenProps } from '../navigation';
+import { Palette } from '../theme/palette';
+import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { DetailScreen } from './DetailScreen';
+
+// expo-font asks for expo-asset, which is installed only inside expo's own folder
+jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), {
+  virtual: true,
+});
+
+// fonts ready before the first render, so the icons do not update after a test has ended
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+
+function openDetail(movie: Movie, screens: Parameters<typeof renderWithNavigation>[1] = {}) {
+  return renderWithNavigation(null, {
+    initial: { name: 'Detail', params: { movie } },
+    screens: { Detail: DetailScreen, ...screens.screens },
+  });
+}
+
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+function textsOf(node: Instance): string[] {
+  return within(node)
+    .UNSAFE_queryAllByType(Text)
+    .filter((t) => t.parent?.type !== Text)
+    .map((t) => [t.props.children].flat().join(''));
+}
+
+const sample = () =>
+  Movie.fromJson({
+    title: 'La larga noche del faro',
+    description: 'Un farero descubre una señal que nadie más oye.',
+    genre: 'Misterio',
+    year: 2019,
+    rating: 7.25,
+    duration: 95,
+    image: 'https://img.example.test/faro.jpg',
+  });
+
+// What the row shows along its width: texts as written, the other parts by name.
+function rowParts(): string[] {
+  return screen
+    .getByTestId('fact-row')
+    .children.map((child: Instance | string) =>
+      typeof child === 'string' ? child : (child.props.testID ?? textsOf(child).join('')),
+    );
+}
+
+describe('fact row', () => {
+  test.each([
+    [{ year: 2023, duration: 95, rating: 8 }, '2023', '1h 35m', '8.0'],
+    [{ year: 2019, duration: 60, rating: 7.25 }, '2019', '1h 00m', '7.25'],
+    [{ year: 1999, duration: 5, rating: 7.1 }, '1999', '0h 05m', '7.1'],
+    [{ year: -44, duration: 600, rating: -2.5 }, '-44', '10h 00m', '-2.5'],
+    [{ year: 12345, rating: 1e-7 }, '12345', '', '1e-7'],
+    [{ year: 2000, rating: 1e21 }, '2000', '', '1e+21'],
+    [{ year: 2000, rating: 1e20 }, '2000', '', '100000000000000000000.0'],
+    [{ rating: 0.000001 }, '0', '', '0.000001'],
+    [{ rating: NaN }, '0', '', 'NaN'],
+    [{ rating: Infinity }, '0', '', 'Infinity'],
+    [{ rating: -Infinity }, '0', '', '-Infinity'],
+    [{}, '0', '', '0.0'],
+  ])('%p shows year %p, running time %p, rating %p', (json, year, duration, rating) => {
+    openDetail(Movie.fromJson({ title: 'Film', ...json }));
+    // an empty running time keeps both gaps, so the badge stands two gaps after the year
+    expect(rowParts()).toEqual([
+      year,
+      'fact-gap',
+      duration,
+      'fact-gap',
+      'HD',
+      'fact-space',
+      'rating-star',
+      rating,
+    ]);
+  });
+
+  test('the two gaps are equal and not empty', () => {
+    openDetail(Movie.fromJson({ title: 'Film' }));
+    const widths = screen
+      .getAllByTestId('fact-gap')
+      .map((g) => StyleSheet.flatten(g.props.style).width);
+    expect(widths).toHaveLength(2);
+    expect(widths[0]).toBeGreaterThan(0);
+    expect(widths[1]).toBe(widths[0]);
+    const space = StyleSheet.flatten(screen.getByTestId('fact-space').props.style);
+    expect(space.flex).toBe(1);
+  });
+
+  test('colours: muted facts, amber star, white rating', () => {
+    openDetail(sample());
+    expect(StyleSheet.flatten(screen.getByText('2019').props.style).color).toBe(Palette.mutedText);
+    expect(StyleSheet.flatten(screen.getByText('1h 35m').props.style).color).toBe(
+      Palette.mutedText,
+    );
+    expect(StyleSheet.flatten(screen.getByText('7.25').props.style).color).toBe(
+      Palette.textPrimary,
+    );
+    const star = within(screen.getByTestId('fact-row')).UNSAFE_getByProps({ name: 'star' });
+    expect(star.props.color).toBe(Palette.ratingAmber);
+    expect(star.props.size).toBe(18);
+  });
+});
+
+describe('page', () => {
+  test('shows the title, synopsis and one chip per genre', () => {
+    const movie = sample();
+    openDetail(movie);
+    const title = screen.getByText('La larga noche del faro');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      color: Palette.textPrimary,
+      fontSize: 26,
+      fontWeight: '700',
+    });
+    const synopsis = screen.getByText('Un farero descubre una señal que nadie más oye.');
+    expect(StyleSheet.flatten(synopsis.props.style)).toMatchObject({
+      color: Palette.textBody,
+      lineHeight: 21,
+    });
+    expect(screen.getAllByText('Misterio')).toHaveLength(movie.genres.length);
+  });
+
+  test('several genres make one chip each, in order, on a wrapping line', () => {
+    // records from the catalogue carry one genre; the page must still show every one it is given
+    const movie = { ...sample(), genres: ['Acción', 'Ciencia ficción', 'Drama'] } as Movie;
+    openDetail(movie);
+    const chips = screen.getByTestId('genre-chips');
+    expect(textsOf(chips)).toEqual(['Acción', 'Ciencia ficción', 'Drama']);
+    expect(StyleSheet.flatten(chips.props.style)).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+    });
+  });
+
+  test('a record of defaults shows "Sin título", 0, no running time, HD, 0.0 and "General"', () => {
+    openDetail(Movie.fromJson({}));
+    expect(screen.getByText('Sin título')).toBeTruthy();
+    expect(rowParts()).toEqual([
+      '0',
+      'fact-gap',
+      '',
+      'fact-gap',
+      'HD',
+      'fact-space',
+      'rating-star',
+      '0.0',
+    ]);
+    expect(screen.getByText('General')).toBeTruthy();
+    expect(screen.getByLabelText('Reproducir')).toBeTruthy();
+    expect(screen.getByLabelText('Descargar')).toBeTruthy();
+  });
+
+  test('the page reacts to drags even when its content is short', () => {
+    openDetail(Movie.fromJson({}));
+    const scroll = screen.getByTestId('detail-scroll');
+    expect(scroll.props.alwaysBounceVertical).toBe(true);
+    expect(scroll.props.overScrollMode).toBe('always');
+  });
+
+  test('the header collapses to the pinned bar when the page scrolls up', () => {
+    openDetail(sample());
+    const header = () => screen.getByTestId('detail-header');
+    // the harness puts the status bar at 24
+    expect(StyleSheet.flatten(header().props.style).height).toBe(324);
+    const scroll = screen.getByTestId('detail-scroll');
+    for (const [y, height] of [
+      [100, 224],
+      [244, 80],
+      [800, 80],
+      [-120, 324],
+    ]) {
+      act(() => {
+        fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: 0, y } } });
+      });
+      expect(StyleSheet.flatten(header().props.style).height).toBe(height);
+    }
+  });
+});
+
+describe('actions', () => {
+  test('"Reproducir" pushes the player for the same record', async () => {
+    const movie = sample();
+    const seen: Movie[] = [];
+    function PlayerProbe({ route }: ScreenProps<'Player'>) {
+      seen.push(route.params.movie);
+      return <Text>{`Player: ${route.params.movie.title}`}</Text>;
+    }
+    openDetail(movie, { screens: { Player: PlayerProbe } });
+    fireEvent.press(screen.getByLabelText('Reproducir'));
+    expect(await screen.findByText('Player: La larga noche del faro')).toBeTruthy();
+    expect(seen.length).toBeGreaterThan(0);
+    for (const m of seen) expect(m).toBe(movie);
+  });
+
+  test('coming back from the player shows the page at the same scroll position', async () => {
+    function PlayerProbe({ navigation, route }: ScreenProps<'Player'>) {
+      return (
+        <Text onPress={() => navigation.goBack()}>{`Player: ${route.params.movie.title}`}</Text>
+      );
+    }
+    openDetail(sample(), { screens: { Player: PlayerProbe } });
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+        nativeEvent: { contentOffset: { x: 0, y: 400 } },
+      });
+    });
+    fireEvent.press(screen.getByLabelText('Reproducir'));
+    fireEvent.press(await screen.findByText('Player: La larga noche del faro'));
+    await waitFor(() => expect(screen.queryByText(/^Player: /)).toBeNull());
+    expect(StyleSheet.flatten(screen.getByTestId('detail-header').props.style).height).toBe(80);
+  });
+
+  test('"Reproducir" is white with black content', () => {
+    openDetail(sample());
+    const label = screen.getByText('Reproducir');
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({
+      color: Palette.pureBlack,
+      fontSize: 16,
+      fontWeight: '700',
+    });
+  });
+
+  test('"Descargar" is enabled, and pressing it changes nothing', async () => {
+    openDetail(sample());
+    const button = screen.getByLabelText('Descargar');
+    expect(button).toBeEnabled();
+    const before = screen.toJSON();
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => {});
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.queryByText(/^Player: /)).toBeNull();
+  });
+
+  test('the back control pops the page', async () => {
+    const movie = sample();
+    function Home() {
+      const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+      return <Text onPress={() => navigation.push('Detail', { movie })}>home</Text>;
+    }
+    renderWithNavigation(<Home />, { screens: { Detail: DetailScreen } });
+    fireEvent.press(screen.getByText('home'));
+    expect(await screen.findByText('La larga noche del faro')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('La larga noche del faro')).toBeNull());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});

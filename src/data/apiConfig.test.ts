@@ -1,0 +1,259 @@
+import { ADDRESS_FILE_LIMIT_MS, ApiConfig, apiConfigTestHooks } from './apiConfig';
+import {
+  gate,
+  send,
+  startServer,
+  unreachableOrigin,
+  type Reply,
+  type TestServer,
+} from './testServer';
+
+const LOOPBACK = 'http://127.0.0.1:5000';
+
+let servers: TestServer[] = [];
+let logs: string[] = [];
+
+async function serve(handler: Parameters<typeof startServer>[0]): Promise<TestServer> {
+  const server = await startServer(handler);
+  servers.push(server);
+  return server;
+}
+
+/** An address file served with `reply` at /ip.txt; everything else is 404. */
+async function addressFile(reply: Reply): Promise<string> {
+  const server = await serve((request, response) =>
+    request.url === '/ip.txt' ? send(response, reply) : send(response, { status: 404 }),
+  );
+  return server.origin + '/ip.txt';
+}
+
+beforeEach(() => {
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logs.push(parts.join(' '));
+  });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+  apiConfigTestHooks.reset();
+});
+
+const plain = { 'content-type': 'text/plain' };
+
+describe('discovery from the address file', () => {
+  test.each<[string, Reply, string]>([
+    ['an address and a line break', { body: '192.168.1.20\n', headers: plain }, '192.168.1.20'],
+    ['blanks and CRLF around it', { body: ' \r\n 10.0.0.7 \r\n', headers: plain }, '10.0.0.7'],
+    ['a label before the address', { body: 'IP: 10.0.0.7', headers: plain }, '10.0.0.7'],
+    ['an address with ":81"', { body: '10.0.0.7:81\n', headers: plain }, '10.0.0.781'],
+    ['an IPv6 address', { body: 'fe80::1ff:fe23:4567:890a', headers: plain }, '801234567890'],
+    [
+      'digits other than ASCII',
+      { body: '١٢٣.4', headers: { 'content-type': 'text/plain; charset=utf-8' } },
+      '.4',
+    ],
+    ['no validation of the numbers', { body: '999.1', headers: plain }, '999.1'],
+    ['no Content-Type at all', { body: '10.9.8.7' }, '10.9.8.7'],
+    [
+      'a Latin-1 byte beside it',
+      { body: Uint8Array.from([0x31, 0x2e, 0x32, 0xb2]), headers: plain },
+      '1.2',
+    ],
+    [
+      'JSON read as UTF-8',
+      { body: '"10.0.0.8"', headers: { 'content-type': 'application/json' } },
+      '10.0.0.8',
+    ],
+  ])('%s', async (_, reply, host) => {
+    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(`http://${host}:5000`);
+    expect(logs).toEqual([`✅ TALVO API TARGET: http://${host}:5000`]);
+  });
+
+  test.each<[string, Reply]>([
+    ['an empty file', { body: '', headers: plain }],
+    ['a file with no digit or dot', { body: 'sin dirección\n', headers: plain }],
+    ['a 404', { status: 404, body: '10.0.0.1', headers: plain }],
+    ['a 500', { status: 500, body: '10.0.0.1', headers: plain }],
+    ['a 204', { status: 204 }],
+    ['a redirect without Location', { status: 302, body: '10.0.0.1', headers: plain }],
+  ])('%s keeps the default without a log line', async (_, reply) => {
+    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([]);
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'malformed UTF-8 under a declared charset',
+      {
+        body: Uint8Array.from([0x31, 0x30, 0xc3]),
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      },
+      'Response body is not valid UTF-8',
+    ],
+    [
+      'a byte above 127 under US-ASCII',
+      {
+        body: Uint8Array.from([0x31, 0xe9]),
+        headers: { 'content-type': 'text/plain; charset=us-ascii' },
+      },
+      'Response body is not valid US-ASCII (byte 0xE9 at offset 1)',
+    ],
+    [
+      'an unparsable Content-Type',
+      { body: '10.0.0.1', headers: { 'content-type': 'text plain' } },
+      'Unparsable Content-Type "text plain": invalid media type',
+    ],
+  ])('%s is an error and keeps the default', async (_, reply, error) => {
+    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([`❌ ERROR FETCHING IP: ${error}`]);
+  });
+
+  test('an unreachable web server keeps the default', async () => {
+    const origin = await unreachableOrigin();
+    apiConfigTestHooks.reset({ addressFileUrl: origin + '/ip.txt' });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: .*ECONNREFUSED/)]);
+  });
+
+  test('a malformed address-file URL keeps the default', async () => {
+    apiConfigTestHooks.reset({ addressFileUrl: 'not a url' });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: \S/)]);
+  });
+
+  test('without an address-file URL nothing is fetched or logged', async () => {
+    apiConfigTestHooks.reset({ addressFileUrl: undefined });
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([]);
+  });
+
+  test('the address is settled once: later calls neither fetch nor change it', async () => {
+    let body = '10.0.0.1';
+    const server = await serve((_, response) => send(response, { body, headers: plain }));
+    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
+    const first = ApiConfig.initialize();
+    expect(ApiConfig.initialize()).toBe(first);
+    await first;
+    body = '10.0.0.2';
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe('http://10.0.0.1:5000');
+    expect(server.requests).toHaveLength(1);
+    expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.1:5000']);
+  });
+
+  test('the request is a plain GET of the address file', async () => {
+    const server = await serve((_, response) => send(response, { body: '10.0.0.1' }));
+    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
+    await ApiConfig.initialize();
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/ip.txt' })]);
+    expect(server.requests[0].headers).not.toHaveProperty('cache-control');
+  });
+});
+
+describe('redirects of the address file', () => {
+  // "/hop/<n>" redirects n more times, then serves the address.
+  async function chain(hops: number): Promise<TestServer> {
+    const server = await serve((request, response) => {
+      const left = Number(/\/hop\/(\d+)/.exec(request.url ?? '')?.[1] ?? 0);
+      if (left === 0) send(response, { body: '10.0.0.5\n', headers: plain });
+      else send(response, { status: 301, headers: { location: `/hop/${left - 1}` } });
+    });
+    apiConfigTestHooks.reset({ addressFileUrl: `${server.origin}/hop/${hops}` });
+    return server;
+  }
+
+  test('a chain of five is followed', async () => {
+    await chain(5);
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe('http://10.0.0.5:5000');
+    expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.5:5000']);
+  });
+
+  test('a sixth redirect is an error', async () => {
+    await chain(6);
+    await ApiConfig.initialize();
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual(['❌ ERROR FETCHING IP: Too many redirects (more than 5)']);
+  });
+});
+
+describe('time limit of the address request', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  async function heldAddressFile() {
+    const held = gate();
+    const server = await serve((_, response) => {
+      void held.opened.then(() => send(response, { body: '10.0.0.9', headers: plain }));
+    });
+    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
+    return { server, held };
+  }
+
+  test('a slow answer inside the limit still succeeds', async () => {
+    const { server, held } = await heldAddressFile();
+    const done = ApiConfig.initialize();
+    await server.received(1);
+    jest.advanceTimersByTime(ADDRESS_FILE_LIMIT_MS - 1);
+    held.open();
+    await done;
+    expect(ApiConfig.baseUrl).toBe('http://10.0.0.9:5000');
+    expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.9:5000']);
+  });
+
+  test('a server that never answers fails after 15 s; a late answer changes nothing', async () => {
+    const { server, held } = await heldAddressFile();
+    const done = ApiConfig.initialize();
+    await server.received(1);
+    jest.advanceTimersByTime(15_000);
+    await done;
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual(['❌ ERROR FETCHING IP: No complete answer within 15000 ms']);
+    held.open();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(logs).toHaveLength(1);
+  });
+});
+
+describe('resolveUrl', () => {
+  beforeEach(() => {
+    apiConfigTestHooks.reset({ addressFileUrl: undefined });
+    apiConfigTestHooks.setBaseUrl('http://10.0.0.3:5000');
+  });
+
+  test.each([
+    ['', ''],
+    ['/media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
+    ['media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
+    ['HTTPS://cdn.example/a.jpg', 'http://10.0.0.3:5000/HTTPS://cdn.example/a.jpg'],
+    ['Http://x', 'http://10.0.0.3:5000/Http://x'],
+    ['//cdn.example/a.jpg', 'http://10.0.0.3:5000//cdn.example/a.jpg'],
+    ['/a/../b c%zz', 'http://10.0.0.3:5000/a/../b c%zz'],
+    [' a.jpg ', 'http://10.0.0.3:5000/ a.jpg '],
+    ['ftp://x/a', 'http://10.0.0.3:5000/ftp://x/a'],
+  ])('%j gives %j', (path, url) => {
+    expect(ApiConfig.resolveUrl(path)).toBe(url);
+  });
+
+  test('the loopback default is used before any discovery', () => {
+    apiConfigTestHooks.reset({ addressFileUrl: undefined });
+    expect(ApiConfig.resolveUrl('x.jpg')).toBe('http://127.0.0.1:5000/x.jpg');
+  });
+});

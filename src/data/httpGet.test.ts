@@ -1,0 +1,173 @@
+import { httpGet } from './httpGet';
+import { MAX_REDIRECTS } from './httpGet.native';
+import { httpGet as webHttpGet } from './httpGet.web';
+import { gate, send, startServer, type TestServer } from './testServer';
+
+const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
+
+// Settles into a value so a rejection is never left unhandled while fake time moves.
+function outcome<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+let servers: TestServer[] = [];
+async function serve(...args: Parameters<typeof startServer>): Promise<TestServer> {
+  const server = await startServer(...args);
+  servers.push(server);
+  return server;
+}
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+// "/hop/<n>" redirects n more times with `status`, then answers "arrived".
+function redirectChain(status: number) {
+  return serve((request, response) => {
+    const match = /^\/hop\/(\d+)$/.exec(request.url ?? '');
+    const left = match ? Number(match[1]) : 0;
+    if (left === 0) send(response, { body: 'arrived', headers: { 'content-type': 'text/plain' } });
+    else send(response, { status, headers: { location: `/hop/${left - 1}` } });
+  });
+}
+
+describe('GET on native', () => {
+  test('gives status, Content-Type and the whole body, sending no headers of its own', async () => {
+    const server = await serve((_, response) =>
+      send(response, { status: 201, headers: { 'content-type': 'text/x-a' }, body: 'hola' }),
+    );
+    const response = await httpGet(server.origin + '/x?y=1', 1000);
+    expect(response.status).toBe(201);
+    expect(response.contentType).toBe('text/x-a');
+    expect(text(response.body)).toBe('hola');
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/x?y=1');
+    for (const name of ['cache-control', 'pragma', 'content-type', 'authorization', 'cookie']) {
+      expect(request.headers).not.toHaveProperty(name);
+    }
+  });
+
+  test('a missing Content-Type is reported as null', async () => {
+    const server = await serve((_, response) => send(response, { body: 'x' }));
+    expect((await httpGet(server.origin, 1000)).contentType).toBeNull();
+  });
+
+  test.each([301, 302, 303, 307, 308])('follows a %i redirect', async (status) => {
+    const server = await redirectChain(status);
+    const response = await httpGet(server.origin + '/hop/1', 1000);
+    expect([response.status, text(response.body)]).toEqual([200, 'arrived']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/hop/1', '/hop/0']);
+  });
+
+  test(`follows a chain of exactly ${MAX_REDIRECTS} redirects`, async () => {
+    const server = await redirectChain(302);
+    const response = await httpGet(server.origin + `/hop/${MAX_REDIRECTS}`, 1000);
+    expect(text(response.body)).toBe('arrived');
+    expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  test('fails on the sixth redirect without requesting its target', async () => {
+    const server = await redirectChain(302);
+    await expect(httpGet(server.origin + `/hop/${MAX_REDIRECTS + 1}`, 1000)).rejects.toThrow(
+      'Too many redirects (more than 5)',
+    );
+    expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
+  });
+
+  test('resolves a relative Location against the current URL, and follows to another server', async () => {
+    const other = await serve((request, response) =>
+      send(response, { body: `other ${request.url}` }),
+    );
+    const server = await serve((request, response) => {
+      if (request.url === '/a/b/start')
+        send(response, { status: 302, headers: { location: '../c?q=1' } });
+      else if (request.url === '/a/c?q=1')
+        send(response, { status: 307, headers: { location: `${other.origin}/end` } });
+      else send(response, { status: 404 });
+    });
+    const response = await httpGet(server.origin + '/a/b/start', 1000);
+    expect(text(response.body)).toBe('other /end');
+    expect(server.requests.map((r) => r.path)).toEqual(['/a/b/start', '/a/c?q=1']);
+  });
+
+  test('a redirect status without Location is the answer itself', async () => {
+    const server = await serve((_, response) => send(response, { status: 302, body: 'no way' }));
+    const response = await httpGet(server.origin, 1000);
+    expect([response.status, text(response.body)]).toEqual([302, 'no way']);
+  });
+
+  test('a refused connection fails', async () => {
+    const server = await serve(() => undefined);
+    await server.close();
+    await expect(httpGet(server.origin, 1000)).rejects.toThrow();
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  // Headers go out at once; the body's end waits for the gate.
+  async function stalledBody() {
+    const held = gate();
+    const server = await serve((_, response) => {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.write('first half, ');
+      void held.opened.then(() => response.end('second half'));
+    });
+    return { server, held };
+  }
+
+  test('an answer completed just inside the limit arrives whole', async () => {
+    const { server, held } = await stalledBody();
+    const result = outcome(httpGet(server.origin, 5000));
+    await server.received(1);
+    jest.advanceTimersByTime(4999);
+    held.open();
+    const settled = await result;
+    expect('value' in settled && text(settled.value.body)).toBe('first half, second half');
+  });
+
+  test.each([
+    ['native', httpGet],
+    ['web', webHttpGet],
+  ])('on %s the limit covers the body', async (_, get) => {
+    const { server, held } = await stalledBody();
+    const result = outcome(get(server.origin, 5000));
+    await server.received(1);
+    jest.advanceTimersByTime(5000);
+    const settled = await result;
+    expect(settled).toEqual({ error: expect.objectContaining({ name: 'TimeoutError' }) });
+    expect((settled as { error: Error }).error.message).toBe('No complete answer within 5000 ms');
+  });
+
+  test('the limit spans the whole redirect chain', async () => {
+    const held = gate();
+    const server = await serve((request, response) => {
+      if (request.url === '/first')
+        send(response, { status: 302, headers: { location: '/second' } });
+      else void held.opened.then(() => send(response, { body: 'late' }));
+    });
+    const result = outcome(httpGet(server.origin + '/first', 3000));
+    await server.received(2);
+    jest.advanceTimersByTime(3000);
+    expect(await result).toEqual({ error: expect.objectContaining({ name: 'TimeoutError' }) });
+    held.open();
+  });
+});
+
+describe('GET on the web', () => {
+  test('lets the platform follow redirects, beyond five', async () => {
+    const server = await redirectChain(302);
+    const response = await webHttpGet(server.origin + '/hop/7', 1000);
+    expect([response.status, text(response.body)]).toEqual([200, 'arrived']);
+    expect(server.requests).toHaveLength(8);
+  });
+});

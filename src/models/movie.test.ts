@@ -1,0 +1,226 @@
+import { apiConfigTestHooks } from '../data/apiConfig';
+import { durationTextOf, Movie, parseDecimal, parseInteger } from './movie';
+
+const BASE = 'http://10.1.2.3:5000';
+
+beforeEach(() => {
+  apiConfigTestHooks.reset({ addressFileUrl: undefined });
+  apiConfigTestHooks.setBaseUrl(BASE);
+});
+
+// Decoded the way the catalogue arrives, so values such as 1e999 behave as the JSON reader makes them.
+const film = (json: string) => Movie.fromJson(JSON.parse(json) as Record<string, unknown>);
+
+test('an empty object gives every default', () => {
+  expect({ ...film('{}') }).toEqual({
+    title: 'Sin título',
+    description: '',
+    posterUrl: '',
+    backdropUrl: '',
+    rating: 0,
+    year: 0,
+    genres: ['General'],
+    durationText: '',
+    videoUrl: '',
+  });
+});
+
+test('a full object keeps its values', () => {
+  const movie = film(
+    '{"title":"La Sombra","description":"Una noche.","image":"/media/a.jpg","video":"media/a.mp4",' +
+      '"genre":"Drama","duration":95,"year":2021,"rating":7.5,"extra":true}',
+  );
+  expect({ ...movie }).toEqual({
+    title: 'La Sombra',
+    description: 'Una noche.',
+    posterUrl: `${BASE}/media/a.jpg`,
+    backdropUrl: `${BASE}/media/a.jpg`,
+    rating: 7.5,
+    year: 2021,
+    genres: ['Drama'],
+    durationText: '1h 35m',
+    videoUrl: `${BASE}/media/a.mp4`,
+  });
+});
+
+test('the record and its genre list cannot be changed', () => {
+  const movie = film('{"title":"Uno"}');
+  expect(Object.isFrozen(movie)).toBe(true);
+  expect(Object.isFrozen(movie.genres)).toBe(true);
+});
+
+describe('text fields', () => {
+  test.each([
+    ['"La Casa"', 'La Casa'],
+    ['""', ''],
+    ['null', 'Sin título'],
+    ['42', '42'],
+    ['-0.5', '-0.5'],
+    ['1e21', '1e+21'],
+    ['true', 'true'],
+    ['[1,"a"]', '[1,"a"]'],
+    ['{"es":"Hola"}', '{"es":"Hola"}'],
+  ])('title %s reads %j', (value, title) => {
+    expect(film(`{"title":${value}}`).title).toBe(title);
+  });
+
+  test.each([
+    ['null', ''],
+    ['"Texto"', 'Texto'],
+    ['false', 'false'],
+  ])('description %s reads %j', (value, description) => {
+    expect(film(`{"description":${value}}`).description).toBe(description);
+  });
+
+  test.each([
+    ['null', 'General'],
+    ['""', ''],
+    ['"Acción, Drama"', 'Acción, Drama'],
+    ['["Acción","Drama"]', '["Acción","Drama"]'],
+    ['7', '7'],
+  ])('genre %s is the one genre %j', (value, genre) => {
+    expect(film(`{"genre":${value}}`).genres).toEqual([genre]);
+  });
+
+  test('keys match exactly, letter case included', () => {
+    expect(film('{"Title":"X","TITLE":"Y"}').title).toBe('Sin título');
+  });
+});
+
+describe('media URLs', () => {
+  test.each([
+    ['"/media/p.jpg"', `${BASE}/media/p.jpg`],
+    ['"media/p.jpg"', `${BASE}/media/p.jpg`],
+    ['"https://cdn.example/p.jpg"', 'https://cdn.example/p.jpg'],
+    ['"http://cdn.example/p.jpg"', 'http://cdn.example/p.jpg'],
+    ['"HTTPS://cdn.example/p.jpg"', `${BASE}/HTTPS://cdn.example/p.jpg`],
+    ['""', ''],
+    ['null', ''],
+    ['12', `${BASE}/12`],
+  ])('image %s gives %j for both poster and backdrop', (value, url) => {
+    const movie = film(`{"image":${value}}`);
+    expect(movie.posterUrl).toBe(url);
+    expect(movie.backdropUrl).toBe(url);
+  });
+
+  test.each([
+    ['"/media/v.mp4"', `${BASE}/media/v.mp4`],
+    ['"v.mp4"', `${BASE}/v.mp4`],
+    ['"https://cdn.example/v.mp4"', 'https://cdn.example/v.mp4'],
+    ['null', ''],
+  ])('video %s gives %j', (value, url) => {
+    expect(film(`{"video":${value}}`).videoUrl).toBe(url);
+  });
+});
+
+describe('year', () => {
+  test.each([
+    ['2021', 2021],
+    ['"2021"', 2021],
+    ['" 2021\\n"', 2021],
+    ['"+2021"', 2021],
+    ['"-44"', -44],
+    ['"0x7E5"', 2021],
+    ['"0X7e5"', 2021],
+    ['"-0x10"', -16],
+    ['1999.9', 1999],
+    ['-1999.9', -1999],
+    ['-0.5', 0],
+    ['1e3', 1000],
+    ['"1e3"', 0],
+    ['"1999.0"', 0],
+    ['"1999 AD"', 0],
+    ['"2021-05-01"', 0],
+    ['"0x"', 0],
+    ['"١٩٩٩"', 0],
+    ['""', 0],
+    ['true', 0],
+    ['[1999]', 0],
+    ['{"y":1999}', 0],
+    ['null', 0],
+    ['1e999', 0],
+    ['-1e999', 0],
+    ['1e300', 9223372036854775807],
+    ['-1e300', -9223372036854775808],
+    ['"99999999999999999999"', 9223372036854775807],
+  ])('%s gives %d', (value, year) => {
+    expect(film(`{"year":${value}}`).year).toBe(year);
+  });
+});
+
+describe('duration', () => {
+  test.each([
+    ['95', '1h 35m'],
+    ['95.9', '1h 35m'],
+    ['"95"', '1h 35m'],
+    ['" 95 "', '1h 35m'],
+    ['"0x5F"', '1h 35m'],
+    ['60', '1h 00m'],
+    ['5', '0h 05m'],
+    ['125', '2h 05m'],
+    ['600', '10h 00m'],
+    ['1', '0h 01m'],
+    ['0.9', ''],
+    ['0', ''],
+    ['-30', ''],
+    ['"95 min"', ''],
+    ['"1:35"', ''],
+    ['"95.5"', ''],
+    ['true', ''],
+    ['null', ''],
+    ['1e999', ''],
+    ['1e300', '153722867280912930h 08m'],
+  ])('%s reads %j', (value, text) => {
+    expect(film(`{"duration":${value}}`).durationText).toBe(text);
+  });
+
+  test('hours have no upper limit', () => {
+    expect(durationTextOf(60 * 1234 + 7)).toBe('1234h 07m');
+  });
+});
+
+describe('rating', () => {
+  test.each([
+    ['8', 8],
+    ['7.5', 7.5],
+    ['-1', -1],
+    ['12.25', 12.25],
+    ['"7.5"', 7.5],
+    ['" 7.5 "', 7.5],
+    ['"+7.5"', 7.5],
+    ['"-.5"', -0.5],
+    ['"8."', 8],
+    ['"7.5e1"', 75],
+    ['"1E-1"', 0.1],
+    ['"7,5"', 0],
+    ['"7.5/10"', 0],
+    ['"Infinity"', 0],
+    ['"NaN"', 0],
+    ['"0x10"', 0],
+    ['"."', 0],
+    ['""', 0],
+    ['"e5"', 0],
+    ['true', 0],
+    ['[7.5]', 0],
+    ['null', 0],
+    ['1e999', Infinity],
+    ['"1e999"', Infinity],
+  ])('%s gives %d', (value, rating) => {
+    expect(film(`{"rating":${value}}`).rating).toBe(rating);
+  });
+});
+
+test('the parse rules read the whole text only', () => {
+  expect([parseInteger('12x'), parseInteger('x12'), parseInteger('1 2')]).toEqual([0, 0, 0]);
+  expect([parseDecimal('1.5x'), parseDecimal('1..5'), parseDecimal('1.5 .5')]).toEqual([0, 0, 0]);
+});
+
+test('one non-finite number leaves the rest of the record intact', () => {
+  const movie = film('{"title":"Eterna","duration":1e999,"year":-1e999,"genre":"Drama"}');
+  expect([movie.title, movie.durationText, movie.year, movie.genres]).toEqual([
+    'Eterna',
+    '',
+    0,
+    ['Drama'],
+  ]);
+});

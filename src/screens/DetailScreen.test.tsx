@@ -11,11 +11,6 @@ import { Palette } from '../theme/palette';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { DetailScreen } from './DetailScreen';
 
-// expo-font asks for expo-asset, which is installed only inside expo's own folder
-jest.mock('expo-asset', () => jest.requireActual('expo/node_modules/expo-asset'), {
-  virtual: true,
-});
-
 // fonts ready before the first render, so the icons do not update after a test has ended
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 

@@ -1,12 +1,169 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { ApiService } from '../data/apiService';
+import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
+import { AppTheme } from '../theme/appTheme';
+import { Palette } from '../theme/palette';
+import { MovieCard } from '../widgets/MovieCard';
+import { filterMovies } from './searchFilter';
 
-// Placeholder until the screen lands.
-export function SearchScreen(_props: ScreenProps<'Search'>) {
+const GRID_INSET = 16;
+const GRID_GAP = 10;
+const COLUMNS = 3;
+const CELL_RATIO = 0.58;
+
+type SearchState = {
+  isLoading: boolean;
+  query: string;
+  allMovies: readonly Movie[];
+  results: readonly Movie[];
+};
+
+const initialState: SearchState = { isLoading: true, query: '', allMovies: [], results: [] };
+
+// Stable keys per record, so a new filter reuses the cells of films it keeps.
+const keys = new WeakMap<Movie, string>();
+let nextKey = 0;
+function keyOf(movie: Movie): string {
+  let key = keys.get(movie);
+  if (key === undefined) {
+    key = String(nextKey++);
+    keys.set(movie, key);
+  }
+  return key;
+}
+
+export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
+  // The query text lives in this state and goes with it when the screen closes.
+  const [state, setState] = useState(initialState);
+  const window = useWindowDimensions();
+  const [bodyWidth, setBodyWidth] = useState(window.width);
+
+  useEffect(() => {
+    let isShown = true;
+    void ApiService.getMovies().then((movies) => {
+      if (!isShown) return;
+      // Text typed while loading was filtered against an empty catalogue: filter it again now.
+      setState((s) => ({
+        ...s,
+        isLoading: false,
+        allMovies: movies,
+        results: filterMovies(movies, s.query),
+      }));
+    });
+    return () => {
+      isShown = false;
+    };
+  }, []);
+
+  const _onSearch = (text: string) => {
+    setState((s) => ({ ...s, query: text, results: filterMovies(s.allMovies, text) }));
+  };
+
+  const onBodyLayout = (event: LayoutChangeEvent) => {
+    setBodyWidth(event.nativeEvent.layout.width);
+  };
+
+  const cellWidth = Math.max(0, (bodyWidth - 2 * GRID_INSET - (COLUMNS - 1) * GRID_GAP) / COLUMNS);
+  const cellStyle = { width: cellWidth, height: cellWidth / CELL_RATIO };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (state.query === '') {
+    body = (
+      <View style={styles.centred}>
+        <MaterialIcons name="search" size={64} color={Palette.iconFaint} />
+        <Text style={styles.muted}>Busca tus películas favoritas</Text>
+      </View>
+    );
+  } else if (state.results.length === 0) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>Sin resultados</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.results}
+        keyExtractor={keyOf}
+        numColumns={COLUMNS}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.gridRow}
+        ItemSeparatorComponent={RowGap}
+        initialNumToRender={9}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <View style={[styles.cell, cellStyle]} testID="search-cell">
+            <MovieCard movie={item} width="fill" />
+          </View>
+        )}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>Search</Text>
+    <View style={styles.page}>
+      <Appbar.Header style={AppTheme.appBar}>
+        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+        <TextInput
+          style={styles.field}
+          value={state.query}
+          onChangeText={_onSearch}
+          autoFocus
+          multiline={false}
+          placeholder="Buscar películas, géneros..."
+          placeholderTextColor={Palette.mutedText}
+          underlineColorAndroid={Palette.clear}
+          clearButtonMode="never"
+          accessibilityLabel="Buscar películas, géneros..."
+        />
+      </Appbar.Header>
+      <View style={styles.body} onLayout={onBodyLayout} testID="search-body">
+        {body}
+      </View>
     </View>
   );
 }
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.pageBackground },
+  field: {
+    flex: 1,
+    color: Palette.textPrimary,
+    fontSize: 16,
+    borderWidth: 0,
+    outlineWidth: 0,
+    paddingHorizontal: 0,
+  },
+  body: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: Palette.mutedText },
+  grid: { padding: GRID_INSET },
+  gridRow: { gap: GRID_GAP },
+  rowGap: { height: GRID_GAP },
+  cell: { overflow: 'hidden' },
+});

@@ -13,10 +13,12 @@ import { ratingText, yearText } from './ratingText';
 const EXPANDED_HEIGHT = 300;
 const BAR_HEIGHT = 56;
 const FACT_GAP = 16;
+const CONTENT_INSET = 16;
 
 export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
   const { movie } = route.params;
-  const insetTop = useSafeAreaInsets().top;
+  const insets = useSafeAreaInsets();
+  const insetTop = insets.top;
   // Drives the header only; the page itself keeps no state.
   const [scrollY] = useState(() => new Animated.Value(0));
 
@@ -57,7 +59,8 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
         overScrollMode="always"
         contentContainerStyle={{ paddingTop: expanded }}
       >
-        <View style={styles.content}>
+        {/* the page runs under the system navigation bar: keep the last chips above it */}
+        <View style={[styles.content, { paddingBottom: CONTENT_INSET + insets.bottom }]}>
           <Text style={styles.title}>{movie.title}</Text>
           <View style={styles.factRow} testID="fact-row">
             <Text style={styles.fact}>{yearText(movie.year)}</Text>
@@ -155,7 +158,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-  content: { padding: 16, alignItems: 'flex-start', gap: 16 },
+  content: { padding: CONTENT_INSET, alignItems: 'flex-start', gap: 16 },
   title: { color: Palette.textPrimary, fontSize: 26, fontWeight: '700' },
   factRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   fact: { color: Palette.mutedText, fontSize: 14 },

@@ -1,5 +1,4 @@
-import { httpGet } from './httpGet';
-import { MAX_REDIRECTS } from './httpGet.native';
+import { httpGet, MAX_REDIRECTS } from './httpGet.native';
 import { httpGet as webHttpGet } from './httpGet.web';
 import { gate, send, startServer, type TestServer } from './testServer';
 
@@ -139,7 +138,7 @@ describe('time limit', () => {
     ['native', httpGet],
     ['web', webHttpGet],
   ])('on %s the limit covers the body', async (_, get) => {
-    const { server, held } = await stalledBody();
+    const { server } = await stalledBody();
     const result = outcome(get(server.origin, 5000));
     await server.received(1);
     jest.advanceTimersByTime(5000);

@@ -1,10 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ApiConfig } from './data/apiConfig';
 import type { RootStackParamList } from './navigation';
@@ -14,23 +13,14 @@ import { HomeScreen } from './screens/HomeScreen';
 import { PlayerScreen } from './screens/PlayerScreen';
 import { SearchScreen } from './screens/SearchScreen';
 import { AppTheme } from './theme/appTheme';
+import { paperSettings } from './theme/paperSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      name={props.name as keyof typeof MaterialIcons.glyphMap}
-      color={props.color}
-      size={props.size}
-    />
-  ),
-};
 
 export function OrvantaApp() {
   const theme = AppTheme.dark;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <NavigationContainer
           theme={theme.navigation}

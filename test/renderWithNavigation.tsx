@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../src/navigation';
 import { AppTheme } from '../src/theme/appTheme';
+import { paperSettings } from '../src/theme/paperSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,7 +33,9 @@ type Screens = Partial<{ [K in keyof RootStackParamList]: ComponentType<ScreenPr
 export function Providers({ children }: { children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.dark.paper}>{children}</PaperProvider>
+      <PaperProvider theme={AppTheme.dark.paper} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,9 +1,252 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomeScreen() {
+import { ApiConfig } from '../data/apiConfig';
+import { ApiService } from '../data/apiService';
+import type { Movie } from '../models/movie';
+import type { ScreenProps } from '../navigation';
+import { AppTheme } from '../theme/appTheme';
+import { Palette } from '../theme/palette';
+import { CategoryRow } from '../widgets/CategoryRow';
+import { NetworkImage } from '../widgets/NetworkImage';
+import { groupByGenre } from './groupByGenre';
+
+type HomeState = {
+  isConnected: boolean;
+  targetText: string;
+  isLoading: boolean;
+  movies: readonly Movie[];
+};
+
+const initialState: HomeState = {
+  isConnected: false,
+  targetText: 'Cargando...',
+  isLoading: true,
+  movies: [],
+};
+
+type GenreEntry = [genre: string, movies: Movie[]];
+
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const [state, setState] = useState<HomeState>(initialState);
+  // true while a pull-started refresh runs and the content is still on screen
+  const [isPulling, setPulling] = useState(false);
+  const isShown = useRef(true);
+  const insets = useSafeAreaInsets();
+
+  const update = useCallback((change: Partial<HomeState>) => {
+    if (isShown.current) setState((s) => ({ ...s, ...change }));
+  }, []);
+
+  const _checkStatus = useCallback(async () => {
+    const isConnected = await ApiService.checkConnection();
+    update({ isConnected, targetText: ApiConfig.baseUrl });
+  }, [update]);
+
+  const _loadMovies = useCallback(async () => {
+    update({ isLoading: true });
+    // the content leaves the screen, and the pull indicator with it
+    if (isShown.current) setPulling(false);
+    const movies = await ApiService.getMovies();
+    update({ movies, isLoading: false });
+  }, [update]);
+
+  const _refreshAll = useCallback(async () => {
+    await _checkStatus();
+    await _loadMovies();
+  }, [_checkStatus, _loadMovies]);
+
+  useEffect(() => {
+    isShown.current = true;
+    void _refreshAll();
+    return () => {
+      isShown.current = false;
+    };
+  }, [_refreshAll]);
+
+  const onPull = useCallback(() => {
+    setPulling(true);
+    void _refreshAll().then(() => {
+      if (isShown.current) setPulling(false);
+    });
+  }, [_refreshAll]);
+
+  const openDetail = useCallback(
+    (movie: Movie) => navigation.push('Detail', { movie }),
+    [navigation],
+  );
+
+  const appBar = (
+    <Appbar.Header
+      statusBarHeight={insets.top}
+      style={[styles.appBar, AppTheme.appBar]}
+      mode="small"
+    >
+      <Appbar.Content
+        title={
+          <View>
+            <Text style={styles.brand}>ORVANTA</Text>
+            <Text
+              style={[
+                styles.status,
+                { color: state.isConnected ? Palette.signalGreen : Palette.signalRed },
+              ]}
+            >
+              {`Talvo Target: ${state.targetText} ${state.isConnected ? '✅' : '❌'}`}
+            </Text>
+          </View>
+        }
+      />
+      <Appbar.Action
+        icon="refresh"
+        size={20}
+        color={Palette.textPrimary}
+        accessibilityLabel="Actualizar"
+        onPress={() => void _refreshAll()}
+      />
+      <Appbar.Action
+        icon="search"
+        color={Palette.textPrimary}
+        accessibilityLabel="Buscar"
+        onPress={() => navigation.push('Search')}
+      />
+    </Appbar.Header>
+  );
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (state.movies.length === 0) {
+    body = _buildEmptyState(state, () => void _refreshAll());
+  } else {
+    const featured = state.movies[0];
+    const rows: GenreEntry[] = [..._byGenre(state.movies)];
+    body = (
+      <FlatList
+        data={rows}
+        keyExtractor={([genre]) => genre}
+        renderItem={({ item: [genre, movies] }) => <CategoryRow category={genre} movies={movies} />}
+        ListHeaderComponent={_buildHero(featured, openDetail)}
+        ListFooterComponent={<View style={styles.endSpace} />}
+        // rows are built as they come near the screen, whatever the number of genres
+        initialNumToRender={3}
+        maxToRenderPerBatch={3}
+        windowSize={5}
+        alwaysBounceVertical
+        overScrollMode="always"
+        refreshControl={<RefreshControl refreshing={isPulling} onRefresh={onPull} />}
+        contentContainerStyle={styles.content}
+      />
+    );
+  }
+
   return (
-    <View>
-      <Text>ORVANTA</Text>
+    <View style={styles.page}>
+      {body}
+      <View style={styles.appBarLayer} pointerEvents="box-none">
+        {appBar}
+      </View>
     </View>
   );
 }
+
+export function _byGenre(movies: readonly Movie[]): Map<string, Movie[]> {
+  return groupByGenre(movies);
+}
+
+function _buildHero(movie: Movie, open: (movie: Movie) => void) {
+  return (
+    <Pressable
+      style={styles.hero}
+      onPress={() => open(movie)}
+      accessibilityRole="button"
+      accessibilityLabel={movie.title}
+    >
+      <NetworkImage
+        uri={movie.backdropUrl}
+        style={StyleSheet.absoluteFill}
+        errorView={<View style={[StyleSheet.absoluteFill, styles.heroFailed]} />}
+      />
+      <LinearGradient
+        colors={[Palette.clear, Palette.clear, Palette.pageBackground]}
+        locations={[0, 0.5, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={styles.heroColumn}>
+        <Text style={styles.heroTitle}>{movie.title}</Text>
+        <Text style={styles.heroGenres}>{movie.genres.join(' • ')}</Text>
+        <View style={styles.heroButtons}>
+          <Button
+            mode="contained"
+            icon="play-arrow"
+            buttonColor={Palette.textPrimary}
+            textColor={Palette.pureBlack}
+            labelStyle={styles.bold}
+            onPress={() => open(movie)}
+          >
+            Reproducir
+          </Button>
+          <Button
+            mode="outlined"
+            icon="add"
+            textColor={Palette.textPrimary}
+            style={styles.outlined}
+            onPress={() => undefined}
+          >
+            Mi lista
+          </Button>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function _buildEmptyState(state: HomeState, retry: () => void) {
+  const message = state.isConnected
+    ? `Conectado a ${state.targetText}, pero el servidor no devolvió películas.`
+    : `No se pudo conectar a ${state.targetText}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`;
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} />
+      <Text style={styles.emptyText}>{message}</Text>
+      <Button mode="outlined" icon="refresh" onPress={retry}>
+        Reintentar
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.pageBackground },
+  appBarLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  appBar: { backgroundColor: Palette.clear },
+  brand: { color: Palette.brandRed, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
+  status: { fontSize: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: Palette.textFaint, textAlign: 'center', marginVertical: 16 },
+  content: { alignItems: 'stretch' },
+  endSpace: { height: 40 },
+  hero: { width: '100%', height: 500, justifyContent: 'flex-end' },
+  heroFailed: { backgroundColor: Palette.raisedSurface },
+  heroColumn: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
+  heroTitle: {
+    color: Palette.textPrimary,
+    fontSize: 30,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  heroGenres: { color: Palette.mutedText, fontSize: 13, marginTop: 6 },
+  heroButtons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 14 },
+  bold: { fontWeight: 'bold' },
+  outlined: { borderColor: Palette.textFaint, borderWidth: 1 },
+});

@@ -1,0 +1,209 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiConfig } from '../data/apiConfig';
+import { ApiService } from '../data/apiService';
+import { Movie } from '../models/movie';
+import type { ScreenProps } from '../navigation';
+import { Palette } from '../theme/palette';
+import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { HomeScreen, _byGenre } from './HomeScreen';
+
+jest.mock('../data/apiService', () => ({
+  ApiService: { checkConnection: jest.fn(), getMovies: jest.fn() },
+}));
+
+const checkConnection = ApiService.checkConnection as jest.Mock<Promise<boolean>, []>;
+const getMovies = ApiService.getMovies as jest.Mock<Promise<Movie[]>, []>;
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const film = (title: string, genre?: string) =>
+  Movie.fromJson(genre === undefined ? { title } : { title, genre });
+
+function renderHome() {
+  return renderWithNavigation(null, {
+    screens: { Home: HomeScreen as (props: ScreenProps<'Home'>) => React.JSX.Element },
+  });
+}
+
+function statusLine() {
+  return screen.getByText(/^Talvo Target: /);
+}
+
+function colourOf(node: ReturnType<typeof statusLine>) {
+  return StyleSheet.flatten(node.props.style).color;
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  checkConnection.mockReset();
+  getMovies.mockReset();
+});
+
+describe('status line and body states', () => {
+  test('first frame: loading view and the red "Cargando..." status', async () => {
+    checkConnection.mockReturnValue(new Promise(() => undefined));
+    renderHome();
+    expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+    expect(statusLine().props.children).toBe('Talvo Target: Cargando... ❌');
+    expect(colourOf(statusLine())).toBe(Palette.signalRed);
+  });
+
+  test.each([
+    [
+      'unreachable',
+      false,
+      `No se pudo conectar a ${ApiConfig.baseUrl}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`,
+      Palette.signalRed,
+      '❌',
+    ],
+    [
+      'connected without films',
+      true,
+      `Conectado a ${ApiConfig.baseUrl}, pero el servidor no devolvió películas.`,
+      Palette.signalGreen,
+      '✅',
+    ],
+  ])('empty catalogue, %s', async (_name, connected, message, colour, mark) => {
+    checkConnection.mockResolvedValue(connected);
+    getMovies.mockResolvedValue([]);
+    renderHome();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(statusLine().props.children).toBe(`Talvo Target: ${ApiConfig.baseUrl} ${mark}`);
+    expect(colourOf(statusLine())).toBe(colour);
+    expect(screen.getByText('Reintentar')).toBeTruthy();
+  });
+
+  test('a failed check with a loaded catalogue shows the content under a red line', async () => {
+    checkConnection.mockResolvedValue(false);
+    getMovies.mockResolvedValue([film('Uno', 'Drama')]);
+    renderHome();
+    expect(await screen.findByText('Uno', { exact: true })).toBeTruthy();
+    expect(colourOf(statusLine())).toBe(Palette.signalRed);
+  });
+
+  test('"Reintentar" runs the check and the load again', async () => {
+    checkConnection.mockResolvedValue(false);
+    getMovies.mockResolvedValueOnce([]).mockResolvedValueOnce([film('Vuelta', 'Drama')]);
+    renderHome();
+    fireEvent.press(await screen.findByText('Reintentar'));
+    expect(await screen.findByText('Vuelta', { exact: true })).toBeTruthy();
+    expect(checkConnection).toHaveBeenCalledTimes(2);
+    expect(getMovies).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('content', () => {
+  test('banner for the first film, then one row per genre in order of first appearance', async () => {
+    checkConnection.mockResolvedValue(true);
+    getMovies.mockResolvedValue([
+      film('Primera', 'Drama'),
+      film('Segunda', 'Acción'),
+      film('Tercera', 'Drama'),
+      film('Cuarta', 'drama'),
+    ]);
+    renderHome();
+    expect(await screen.findByText('Primera', { exact: true })).toBeTruthy();
+    const headings = screen.getAllByText(/^(Drama|Acción|drama)$/).map((n) => n.props.children);
+    // the banner's genre line reads "Drama" too
+    expect(headings).toEqual(['Drama', 'Drama', 'Acción', 'drama']);
+  });
+
+  test('"Reproducir" and a tap on the banner open the detail screen; "Mi lista" does nothing', async () => {
+    checkConnection.mockResolvedValue(true);
+    getMovies.mockResolvedValue([film('Estreno', 'Drama')]);
+    renderHome();
+    fireEvent.press(await screen.findByText('Mi lista'));
+    expect(screen.queryByText('Detail: Estreno')).toBeNull();
+    expect(getMovies).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Reproducir'));
+    expect(await screen.findByText('Detail: Estreno')).toBeTruthy();
+  });
+
+  test('a refresh updates the status line first, then shows the loading view, then the new banner', async () => {
+    checkConnection.mockResolvedValueOnce(false);
+    getMovies.mockResolvedValueOnce([film('Antes', 'Drama')]);
+    renderHome();
+    expect(await screen.findByText('Antes')).toBeTruthy();
+
+    const check = deferred<boolean>();
+    const load = deferred<Movie[]>();
+    checkConnection.mockReturnValueOnce(check.promise);
+    getMovies.mockReturnValueOnce(load.promise);
+    fireEvent.press(screen.getByLabelText('Actualizar'));
+    await act(async () => check.resolve(true));
+    expect(colourOf(statusLine())).toBe(Palette.signalGreen);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await act(async () => load.resolve([film('Después', 'Comedia')]));
+    expect(screen.getByText('Después')).toBeTruthy();
+    expect(screen.queryByText('Antes')).toBeNull();
+  });
+
+  test('overlapping refreshes: the load that completes last decides the films', async () => {
+    checkConnection.mockResolvedValue(true);
+    const first = deferred<Movie[]>();
+    const second = deferred<Movie[]>();
+    const third = deferred<Movie[]>();
+    getMovies
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise)
+      .mockReturnValueOnce(third.promise);
+    renderHome();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Actualizar'));
+    fireEvent.press(screen.getByLabelText('Actualizar'));
+    await settle();
+    await act(async () => second.resolve([film('Segunda', 'Drama')]));
+    expect(screen.getByText('Segunda')).toBeTruthy();
+    await act(async () => third.resolve([film('Tercera', 'Drama')]));
+    await act(async () => first.resolve([film('Primera', 'Drama')]));
+    expect(screen.getByText('Primera')).toBeTruthy();
+  });
+});
+
+test.each(['loading', 'empty', 'content'])('the search button works while %s', async (state) => {
+  checkConnection.mockResolvedValue(true);
+  if (state === 'loading') getMovies.mockReturnValue(new Promise(() => undefined));
+  else getMovies.mockResolvedValue(state === 'empty' ? [] : [film('Uno', 'Drama')]);
+  renderHome();
+  await settle();
+  await settle();
+  fireEvent.press(screen.getByLabelText('Buscar'));
+  expect(await screen.findByText('Search screen')).toBeTruthy();
+});
+
+test('results that arrive after the screen is gone are dropped', async () => {
+  const load = deferred<Movie[]>();
+  checkConnection.mockResolvedValue(true);
+  getMovies.mockReturnValue(load.promise);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const view = renderHome();
+  await settle();
+  view.unmount();
+  await act(async () => load.resolve([film('Tarde', 'Drama')]));
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
+
+describe('grouping by genre', () => {
+  test('non-adjacent films share a row; case-different names make separate rows', () => {
+    const a = film('A', 'Drama');
+    const b = film('B', 'Acción');
+    const c = film('C', 'Drama');
+    const d = film('D', 'DRAMA');
+    const groups = _byGenre([a, b, c, d]);
+    expect([...groups.keys()]).toEqual(['Drama', 'Acción', 'DRAMA']);
+    expect(groups.get('Drama')).toEqual([a, c]);
+  });
+});

@@ -1,0 +1,415 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
+import {
+  hang,
+  jpegBytes,
+  serveCutBody,
+  serveImage,
+  serveStatus,
+  startImageServer,
+  type ImageRoute,
+  type ImageServer,
+} from '../../test/imageServer';
+import {
+  DEFAULT_VALIDITY_MS,
+  ImageCache,
+  SHOWN_LIMIT,
+  freshnessLifetime,
+  type ImageCacheOptions,
+  type ImageEvent,
+} from './imageCache';
+import { createImageStore } from './imageStore.native';
+import type { ImageStore } from './imageStoreTypes';
+
+type StoreUnderTest = { store: ImageStore; bodyOf(url: string): Promise<string | null> };
+
+let folders = 0;
+const stores: [string, () => StoreUnderTest][] = [
+  [
+    'memory',
+    () => {
+      const store = createMemoryImageStore();
+      return {
+        store,
+        bodyOf: async (url) => {
+          const row = store.rows.get(url);
+          return row ? Buffer.from(row.body).toString('latin1') : null;
+        },
+      };
+    },
+  ],
+  [
+    'file',
+    () => {
+      folders += 1;
+      const store = createImageStore(new Directory(Paths.cache, `policy-${folders}`));
+      return {
+        store,
+        bodyOf: async (url) => {
+          const copy = await store.read(url);
+          return copy ? Buffer.from(await new File(copy.source).bytes()).toString('latin1') : null;
+        },
+      };
+    },
+  ],
+];
+
+const HTML_AS_IMAGE: ImageRoute = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+  response.end('<!DOCTYPE html><html><body>Not found</body></html>');
+};
+
+const START = Date.parse('2030-01-01T00:00:00Z');
+let server: ImageServer;
+let clock: number;
+
+beforeEach(async () => {
+  server = await startImageServer();
+  clock = START;
+});
+afterEach(() => server.close());
+
+function newCache(store: ImageStore, options: ImageCacheOptions = {}) {
+  return new ImageCache(store, { now: () => clock, timeLimitMs: 300, ...options });
+}
+
+async function show(cache: ImageCache, url: string) {
+  const events: ImageEvent[] = [];
+  const stop = cache.load(url, (event) => events.push(event));
+  await cache.idle();
+  return { events, stop };
+}
+
+const sourceOf = (event: ImageEvent | undefined) =>
+  event?.type === 'copy' ? event.source : undefined;
+
+describe.each(stores)('the image cache with the %s store', (_name, make) => {
+  let subject: StoreUnderTest;
+  let cache: ImageCache;
+  const path = '/poster.jpg';
+  const url = () => server.url(path);
+
+  beforeEach(() => {
+    subject = make();
+    cache = newCache(subject.store);
+  });
+
+  describe('without a stored copy', () => {
+    test.each<[string, ImageRoute, boolean]>([
+      ['200 with an image', serveImage(jpegBytes('A'), { ETag: '"a"' }), true],
+      ['202 with an image', serveImage(jpegBytes('A'), {}, 202), true],
+      ['404', serveStatus(404), false],
+      ['500', serveStatus(500), false],
+      ['200 whose body is no image', HTML_AS_IMAGE, false],
+      ['no answer within the time limit', hang, false],
+      ['a body cut mid-way', serveCutBody(jpegBytes('A')), false],
+    ])('%s', async (_case, route, isShown) => {
+      server.route(path, route);
+      const { events } = await show(cache, url());
+
+      expect(server.countOf(path)).toBe(1);
+      expect(events).toHaveLength(1);
+      expect(events[0].type).toBe(isShown ? 'copy' : 'failed');
+      expect(await subject.bodyOf(url())).toBe(isShown ? jpegBytes('A').toString('latin1') : null);
+    });
+
+    test('an empty address fails at once without a request', async () => {
+      const { events } = await show(cache, '');
+      expect(events).toEqual([{ type: 'failed' }]);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    test('a failure is not remembered: a later view downloads again', async () => {
+      server.route(path, serveStatus(500));
+      expect((await show(cache, url())).events).toEqual([{ type: 'failed' }]);
+
+      server.route(path, serveImage(jpegBytes('A')));
+      expect((await show(cache, url())).events[0].type).toBe('copy');
+      expect(server.countOf(path)).toBe(2);
+    });
+
+    test('two views asking at once share one download', async () => {
+      server.route(path, serveImage(jpegBytes('A')));
+      const first: ImageEvent[] = [];
+      const second: ImageEvent[] = [];
+      cache.load(url(), (event) => first.push(event));
+      cache.load(url(), (event) => second.push(event));
+      await cache.idle();
+
+      expect(server.countOf(path)).toBe(1);
+      expect(first).toHaveLength(1);
+      expect(second).toEqual(first);
+    });
+
+    test('a view that stops listening hears nothing, and the download still fills the cache', async () => {
+      server.route(path, serveImage(jpegBytes('A')));
+      const heard = jest.fn();
+      const stop = cache.load(url(), heard);
+      stop();
+      await cache.idle();
+      expect(heard).not.toHaveBeenCalled();
+
+      const later = await show(newCache(subject.store), url());
+      expect(later.events[0].type).toBe('copy');
+      expect(server.countOf(path)).toBe(1);
+    });
+  });
+
+  describe('with a valid copy', () => {
+    test('the copy is shown without a request, in this run and the next', async () => {
+      server.route(path, serveImage(jpegBytes('A'), { 'Cache-Control': 'max-age=60' }));
+      const first = await show(cache, url());
+      clock += 59_000;
+
+      const again = await show(cache, url());
+      const nextRun = await show(newCache(subject.store), url());
+
+      expect(server.countOf(path)).toBe(1);
+      expect(sourceOf(again.events[0])).toBe(sourceOf(first.events[0]));
+      expect(sourceOf(nextRun.events[0])).toBe(sourceOf(first.events[0]));
+    });
+
+    test('an answer that says nothing stays valid for 24 hours', async () => {
+      server.route(path, serveImage(jpegBytes('A')));
+      await show(cache, url());
+
+      clock += DEFAULT_VALIDITY_MS - 1;
+      await show(cache, url());
+      expect(server.countOf(path)).toBe(1);
+
+      clock += 1;
+      server.route(path, serveImage(jpegBytes('B')));
+      await show(cache, url());
+      expect(server.countOf(path)).toBe(2);
+    });
+  });
+
+  describe('with an expired copy that has an entity tag', () => {
+    let original: string | undefined;
+
+    beforeEach(async () => {
+      server.route(
+        path,
+        serveImage(jpegBytes('A'), { ETag: '"v1"', 'Cache-Control': 'max-age=60' }),
+      );
+      original = sourceOf((await show(cache, url())).events[0]);
+      clock += 61_000;
+    });
+
+    test.each<[string, ImageRoute, string[], string | null]>([
+      ['304 keeps the copy', serveStatus(304, { ETag: '"v1"' }), ['old'], 'A'],
+      [
+        '200 with a new tag replaces it',
+        serveImage(jpegBytes('B'), { ETag: '"v2"' }),
+        ['old', 'new'],
+        'B',
+      ],
+      ['202 replaces it', serveImage(jpegBytes('B'), {}, 202), ['old', 'new'], 'B'],
+      ['404 deletes it', serveStatus(404), ['old', 'failed'], null],
+      ['500 keeps it', serveStatus(500), ['old'], 'A'],
+      ['a body that is no image keeps it', HTML_AS_IMAGE, ['old'], 'A'],
+      ['no answer within the time limit keeps it', hang, ['old'], 'A'],
+      ['a body cut mid-way keeps it', serveCutBody(jpegBytes('B')), ['old'], 'A'],
+    ])('%s', async (_case, route, expected, body) => {
+      server.route(path, route);
+      const { events } = await show(cache, url());
+
+      const labels = events.map((event) =>
+        event.type === 'failed' ? 'failed' : event.source === original ? 'old' : 'new',
+      );
+      expect(labels).toEqual(expected);
+      expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+      expect(await subject.bodyOf(url())).toBe(body && jpegBytes(body).toString('latin1'));
+    });
+
+    test('304 renews the validity from its own headers', async () => {
+      server.route(path, serveStatus(304, { ETag: '"v1"', 'Cache-Control': 'max-age=120' }));
+      await show(cache, url());
+      clock += 119_000;
+      await show(cache, url());
+      expect(server.countOf(path)).toBe(2);
+    });
+
+    test('304 without validity headers renews the copy for its earlier lifetime', async () => {
+      server.route(path, serveStatus(304));
+      await show(cache, url());
+      clock += 59_000;
+      await show(cache, url());
+      expect(server.countOf(path)).toBe(2);
+      clock += 2_000;
+      await show(cache, url());
+      expect(server.countOf(path)).toBe(3);
+    });
+
+    test('a failed revalidation leaves the copy expired, so the next view asks again', async () => {
+      server.route(path, serveStatus(500));
+      await show(cache, url());
+      server.route(path, serveStatus(304));
+      await show(cache, url());
+      expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"', '"v1"']);
+    });
+
+    test('a later 200 is revalidated with its new tag', async () => {
+      server.route(
+        path,
+        serveImage(jpegBytes('B'), { ETag: '"v2"', 'Cache-Control': 'max-age=0' }),
+      );
+      await show(cache, url());
+      server.route(path, serveStatus(304));
+      await show(cache, url());
+      expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"', '"v2"']);
+    });
+
+    test('views that show the copy all learn of a new copy and of a deletion', async () => {
+      server.route(path, serveImage(jpegBytes('B'), { 'Cache-Control': 'max-age=0' }));
+      const first: ImageEvent[] = [];
+      const second: ImageEvent[] = [];
+      cache.load(url(), (event) => first.push(event));
+      cache.load(url(), (event) => second.push(event));
+      await cache.idle();
+      expect(server.countOf(path)).toBe(2);
+      expect(first.map(sourceOf)).toEqual([original, expect.any(String)]);
+      expect(second).toEqual(first);
+
+      server.route(path, serveStatus(404));
+      cache.load(url(), () => undefined);
+      await cache.idle();
+      expect(first.at(-1)).toEqual({ type: 'failed' });
+      expect(second.at(-1)).toEqual({ type: 'failed' });
+    });
+  });
+
+  test('an expired copy without a tag is fetched again unconditionally', async () => {
+    server.route(path, serveImage(jpegBytes('A'), { 'Cache-Control': 'max-age=10' }));
+    await show(cache, url());
+    clock += 11_000;
+    server.route(path, serveImage(jpegBytes('B')));
+    const { events } = await show(cache, url());
+
+    expect(events.map((e) => e.type)).toEqual(['copy', 'copy']);
+    expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, null]);
+    expect(await subject.bodyOf(url())).toBe(jpegBytes('B').toString('latin1'));
+  });
+
+  test.each(['no-cache', 'no-store', 'max-age=0', 'private, max-age=0, must-revalidate'])(
+    'a copy served with "%s" is shown and revalidated by the next view',
+    async (cacheControl) => {
+      server.route(
+        path,
+        serveImage(jpegBytes('A'), { ETag: '"v1"', 'Cache-Control': cacheControl }),
+      );
+      expect((await show(cache, url())).events[0].type).toBe('copy');
+      server.route(path, serveStatus(304));
+      const next = await show(cache, url());
+      expect(next.events.map((e) => e.type)).toEqual(['copy']);
+      expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+    },
+  );
+
+  test('a copy the decoder cannot draw is dropped and downloaded again', async () => {
+    server.route(path, serveImage(jpegBytes('A')));
+    const source = sourceOf((await show(cache, url())).events[0]) as string;
+    cache.markShown(url(), source);
+
+    await cache.reportBroken(url(), source);
+    expect(cache.peek(url())).toBeNull();
+    expect(await subject.bodyOf(url())).toBeNull();
+    expect((await show(cache, url())).events[0].type).toBe('copy');
+    expect(server.countOf(path)).toBe(2);
+  });
+});
+
+describe('the memory of drawn images', () => {
+  let store: MemoryImageStore;
+  let cache: ImageCache;
+
+  beforeEach(() => {
+    store = createMemoryImageStore();
+    cache = newCache(store);
+  });
+
+  test('remembers what a view drew, follows new copies and forgets deleted ones', async () => {
+    server.route('/p', serveImage(jpegBytes('A'), { ETag: '"v1"', 'Cache-Control': 'max-age=1' }));
+    expect(cache.peek(server.url('/p'))).toBeNull();
+    const first = sourceOf((await show(cache, server.url('/p'))).events[0]) as string;
+    expect(cache.peek(server.url('/p'))).toBeNull();
+
+    cache.markShown(server.url('/p'), first);
+    expect(cache.peek(server.url('/p'))).toBe(first);
+
+    clock += 2_000;
+    server.route('/p', serveImage(jpegBytes('B'), { 'Cache-Control': 'max-age=0' }));
+    const second = await show(cache, server.url('/p'));
+    expect(cache.peek(server.url('/p'))).toBe(sourceOf(second.events[1]));
+
+    server.route('/p', serveStatus(404));
+    await show(cache, server.url('/p'));
+    expect(cache.peek(server.url('/p'))).toBeNull();
+  });
+
+  test('is bounded, and lets the store forget an address nobody shows any more', async () => {
+    const url = (i: number) => `http://127.0.0.1:1/${i}`;
+    for (let i = 0; i <= SHOWN_LIMIT; i++) cache.markShown(url(i), `memory://${i}`);
+    expect(cache.peek(url(0))).toBeNull();
+    expect(cache.peek(url(1))).toBe('memory://1');
+    expect(store.forgotten).toEqual([url(0)]);
+  });
+
+  test('an address still watched is not forgotten until its last view goes', async () => {
+    server.route('/p', serveImage(jpegBytes('A')));
+    const first = await show(cache, server.url('/p'));
+    const second = await show(cache, server.url('/p'));
+    first.stop();
+    expect(store.forgotten).toEqual([]);
+    second.stop();
+    expect(store.forgotten).toEqual([server.url('/p')]);
+  });
+});
+
+test('no more than the allowed number of downloads run at once', async () => {
+  let running = 0;
+  let most = 0;
+  const slow: ImageRoute = (_request, response) => {
+    running += 1;
+    most = Math.max(most, running);
+    setTimeout(() => {
+      running -= 1;
+      serveImage(jpegBytes())(_request, response);
+    }, 20);
+  };
+  const paths = ['/1', '/2', '/3', '/4', '/5'];
+  for (const p of paths) server.route(p, slow);
+  const cache = newCache(createMemoryImageStore(), { maxParallel: 2 });
+  const events: ImageEvent[] = [];
+  for (const p of paths) cache.load(server.url(p), (event) => events.push(event));
+  await cache.idle();
+
+  expect(events.map((e) => e.type)).toEqual(Array(5).fill('copy'));
+  expect(most).toBe(2);
+});
+
+describe('freshness lifetime of an answer', () => {
+  const now = Date.parse('2030-01-01T00:00:00Z');
+  test.each<[Record<string, string>, number | null]>([
+    [{}, null],
+    [{ 'Cache-Control': 'max-age=60' }, 60_000],
+    [{ 'Cache-Control': 'public, MAX-AGE="120"' }, 120_000],
+    [{ 'Cache-Control': 'max-age=100', Age: '30' }, 70_000],
+    [{ 'Cache-Control': 'max-age=10', Age: '30' }, 0],
+    [{ 'Cache-Control': 'max-age=0' }, 0],
+    [{ 'Cache-Control': 'max-age=soon' }, 0],
+    [{ 'Cache-Control': 'no-cache, max-age=600' }, 0],
+    [{ 'Cache-Control': 'no-store' }, 0],
+    [{ 'Cache-Control': 'public' }, null],
+    [{ 'Cache-Control': 'max-age=60', Expires: 'Wed, 01 Jan 2031 00:00:00 GMT' }, 60_000],
+    [
+      { Expires: 'Tue, 01 Jan 2030 01:00:00 GMT', Date: 'Tue, 01 Jan 2030 00:00:00 GMT' },
+      3_600_000,
+    ],
+    [{ Expires: 'Tue, 01 Jan 2030 00:30:00 GMT' }, 1_800_000],
+    [{ Expires: '0' }, 0],
+  ])('%j gives %p', (headers, expected) => {
+    expect(freshnessLifetime(new Headers(headers), now)).toBe(expected);
+  });
+});

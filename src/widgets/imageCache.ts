@@ -1,0 +1,286 @@
+import { sniffImageType } from './imageFormat';
+import type { ImageCopy, ImageStore } from './imageStoreTypes';
+
+// How long a copy stays valid when its answer carries neither Cache-Control max-age nor Expires.
+export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
+// Whole exchange, body included: Expo's native fetch has no limit of its own.
+export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
+export const MAX_PARALLEL_DOWNLOADS = 6;
+// Addresses remembered as already drawn in this run (the decoder keeps them in memory).
+export const SHOWN_LIMIT = 300;
+
+export type ImageEvent = { type: 'copy'; source: string } | { type: 'failed' };
+export type ImageListener = (event: ImageEvent) => void;
+
+export type ImageCacheOptions = {
+  timeLimitMs?: number;
+  maxParallel?: number;
+  now?: () => number;
+};
+
+type Outcome =
+  | { kind: 'stored'; copy: ImageCopy }
+  | { kind: 'kept'; copy: ImageCopy | null }
+  | { kind: 'gone' }
+  | { kind: 'failed' };
+
+type Watcher = { listener: ImageListener; active: boolean; heard: boolean };
+
+/**
+ * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
+ * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still
+ * shown, and revalidated each time a view asks for it.
+ */
+export function freshnessLifetime(headers: Headers, now: number): number | null {
+  const cacheControl = headers.get('cache-control');
+  if (cacheControl) {
+    const directives = new Map<string, string>();
+    for (const part of cacheControl.split(',')) {
+      const [name, ...rest] = part.split('=');
+      const key = name.trim().toLowerCase();
+      if (key) directives.set(key, rest.join('=').trim().replace(/^"|"$/g, ''));
+    }
+    if (directives.has('no-store') || directives.has('no-cache')) return 0;
+    const maxAge = directives.get('max-age');
+    if (maxAge !== undefined) {
+      // an unreadable max-age counts as stale
+      if (!/^\d+$/.test(maxAge)) return 0;
+      const age = Number(headers.get('age') ?? '0');
+      return Math.max(0, Number(maxAge) - (Number.isFinite(age) ? age : 0)) * 1000;
+    }
+  }
+  const expires = headers.get('expires');
+  if (expires !== null) {
+    const at = Date.parse(expires);
+    if (Number.isNaN(at)) return 0;
+    const date = Date.parse(headers.get('date') ?? '');
+    return Math.max(0, at - (Number.isNaN(date) ? now : date));
+  }
+  return null;
+}
+
+// Lets at most `limit` tasks run at once; the others wait in order.
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    while (this.active >= this.limit) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    this.active += 1;
+    try {
+      return await task();
+    } finally {
+      this.active -= 1;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+function discardBody(response: Response) {
+  try {
+    void response.body?.cancel().catch(() => undefined);
+  } catch {
+    // a body that cannot be cancelled is left to the garbage collector
+  }
+}
+
+/**
+ * Decides for every image address whether the stored copy is shown, revalidated or
+ * downloaded, and tells the views that watch an address about new copies and deletions.
+ */
+export class ImageCache {
+  private readonly inflight = new Map<string, Promise<Outcome>>();
+  private readonly starting = new Set<Promise<void>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
+  // insertion order is recency order
+  private readonly shown = new Map<string, string>();
+  private readonly gate: Gate;
+  private readonly timeLimitMs: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly store: ImageStore,
+    options: ImageCacheOptions = {},
+  ) {
+    this.gate = new Gate(options.maxParallel ?? MAX_PARALLEL_DOWNLOADS);
+    this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The source last drawn for `url` in this run, if the decoder can still show it at once. */
+  peek(url: string): string | null {
+    const source = this.shown.get(url);
+    if (source === undefined) return null;
+    this.shown.delete(url);
+    this.shown.set(url, source);
+    return source;
+  }
+
+  /** A view has drawn `source` for `url`. */
+  markShown(url: string, source: string) {
+    this.shown.delete(url);
+    this.shown.set(url, source);
+    while (this.shown.size > SHOWN_LIMIT) {
+      const oldest = this.shown.keys().next().value as string;
+      this.shown.delete(oldest);
+      this.forgetIfUnused(oldest);
+    }
+  }
+
+  /**
+   * Starts showing `url` to `listener`: the stored copy at once (revalidated in the
+   * background when expired) or a download. Later copies and a deletion are reported too.
+   * Returns the function that stops listening; it cancels nothing shared.
+   */
+  load(url: string, listener: ImageListener): () => void {
+    const watcher: Watcher = { listener, active: true, heard: false };
+    let set = this.watchers.get(url);
+    if (!set) {
+      set = new Set();
+      this.watchers.set(url, set);
+    }
+    set.add(watcher);
+    const started = this.begin(url, watcher).finally(() => this.starting.delete(started));
+    this.starting.add(started);
+    return () => {
+      watcher.active = false;
+      const current = this.watchers.get(url);
+      current?.delete(watcher);
+      if (current?.size === 0) this.watchers.delete(url);
+      this.forgetIfUnused(url);
+    };
+  }
+
+  /** Resolves once no load is starting and no exchange is running. */
+  async idle(): Promise<void> {
+    while (this.starting.size > 0 || this.inflight.size > 0) {
+      await Promise.allSettled([...this.starting, ...this.inflight.values()]);
+    }
+  }
+
+  /** The decoder could not draw `source`: a stored copy that cannot be drawn is dropped. */
+  async reportBroken(url: string, source: string): Promise<void> {
+    if (this.shown.get(url) === source) this.shown.delete(url);
+    const copy = await this.read(url);
+    if (copy?.source === source) await this.store.remove(url).catch(() => undefined);
+  }
+
+  private async begin(url: string, watcher: Watcher) {
+    const deliver = (event: ImageEvent) => {
+      if (watcher.active) watcher.listener(event);
+    };
+    if (!url) {
+      deliver({ type: 'failed' });
+      return;
+    }
+    const copy = await this.read(url);
+    if (!watcher.active || watcher.heard) return;
+    if (copy) {
+      deliver({ type: 'copy', source: copy.source });
+      if (copy.expiresAt <= this.now()) void this.exchange(url, copy);
+      return;
+    }
+    const outcome = await this.exchange(url, null);
+    const fetched = outcome.kind === 'stored' || outcome.kind === 'kept' ? outcome.copy : null;
+    if (fetched) {
+      deliver({ type: 'copy', source: fetched.source });
+    } else {
+      deliver({ type: 'failed' });
+    }
+  }
+
+  private read(url: string): Promise<ImageCopy | null> {
+    return this.store.read(url).catch(() => null);
+  }
+
+  // One network exchange per address at a time, shared by every view that asks meanwhile.
+  private exchange(url: string, copy: ImageCopy | null): Promise<Outcome> {
+    let pending = this.inflight.get(url);
+    if (!pending) {
+      pending = this.gate
+        .run(() => this.fetchAndStore(url, copy))
+        .then((outcome) => {
+          if (copy) this.announce(url, outcome);
+          return outcome;
+        })
+        .finally(() => this.inflight.delete(url));
+      this.inflight.set(url, pending);
+    }
+    return pending;
+  }
+
+  private async fetchAndStore(url: string, copy: ImageCopy | null): Promise<Outcome> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
+    try {
+      const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
+      if (copy?.etag) headers['If-None-Match'] = copy.etag;
+      const response = await fetch(url, { headers, signal: controller.signal });
+      const now = this.now();
+      const lifetime = freshnessLifetime(response.headers, now);
+
+      if (response.status === 304 && copy?.etag) {
+        discardBody(response);
+        const lifetimeMs = lifetime ?? copy.lifetimeMs;
+        const kept = await this.store.refresh(url, {
+          etag: response.headers.get('etag') ?? copy.etag,
+          contentType: copy.contentType,
+          lifetimeMs,
+          expiresAt: now + lifetimeMs,
+        });
+        return { kind: 'kept', copy: kept };
+      }
+      if (response.status === 404) {
+        discardBody(response);
+        if (copy) await this.store.remove(url);
+        return { kind: 'gone' };
+      }
+      if (response.status !== 200 && response.status !== 202) {
+        discardBody(response);
+        return { kind: 'failed' };
+      }
+      // a body cut short rejects here, before anything is written
+      const body = new Uint8Array(await response.arrayBuffer());
+      const contentType = sniffImageType(body);
+      if (!contentType) return { kind: 'failed' };
+      const lifetimeMs = lifetime ?? DEFAULT_VALIDITY_MS;
+      const stored = await this.store.write(url, body, {
+        etag: response.headers.get('etag'),
+        contentType,
+        lifetimeMs,
+        expiresAt: this.now() + lifetimeMs,
+      });
+      return { kind: 'stored', copy: stored };
+    } catch {
+      return { kind: 'failed' };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  // Results of a revalidation reach every view that shows the address.
+  private announce(url: string, outcome: Outcome) {
+    let event: ImageEvent;
+    if (outcome.kind === 'stored') {
+      if (this.shown.has(url)) this.shown.set(url, outcome.copy.source);
+      event = { type: 'copy', source: outcome.copy.source };
+    } else if (outcome.kind === 'gone') {
+      this.shown.delete(url);
+      event = { type: 'failed' };
+    } else {
+      return;
+    }
+    for (const watcher of [...(this.watchers.get(url) ?? [])]) {
+      watcher.heard = true;
+      if (watcher.active) watcher.listener(event);
+    }
+  }
+
+  private forgetIfUnused(url: string) {
+    if (!this.watchers.has(url) && !this.shown.has(url)) this.store.forget(url);
+  }
+}

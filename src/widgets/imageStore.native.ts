@@ -1,0 +1,150 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { ImageCopy, ImageMeta, ImageStore } from './imageStoreTypes';
+
+// On disk, per address: "<key>.json" names the current body file "<key>-<version>.img" and holds
+// its tag, validity and media type. Replacing the JSON file is the one step that makes a new
+// copy current; files ending in ".tmp" are never read.
+type ImageRecord = ImageMeta & { url: string; file: string };
+
+export const fadeUsesNativeDriver = true;
+
+// Two 32-bit FNV-1a hashes: a short file name for any address; the record's url settles collisions.
+export function fileKeyOf(url: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ url.length;
+  for (let i = 0; i < url.length; i++) {
+    const c = url.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+  }
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(a) + hex(b);
+}
+
+function isRecord(value: unknown): value is ImageRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.url === 'string' &&
+    typeof r.file === 'string' &&
+    /^[0-9a-f]{16}-[0-9a-z]+\.img$/.test(r.file) &&
+    (r.etag === null || typeof r.etag === 'string') &&
+    typeof r.expiresAt === 'number' &&
+    typeof r.lifetimeMs === 'number' &&
+    typeof r.contentType === 'string'
+  );
+}
+
+function deleteQuietly(file: File) {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // a leftover is swept on the next start
+  }
+}
+
+export function createImageStore(
+  folder: Directory = new Directory(Paths.cache, 'images'),
+): ImageStore {
+  let ready = false;
+  let counter = 0;
+
+  // Creates the folder and removes what an interrupted run left behind.
+  const ensureReady = () => {
+    if (ready) return;
+    folder.create({ intermediates: true, idempotent: true });
+    const entries = folder.list().filter((entry): entry is File => entry instanceof File);
+    const current = new Set<string>();
+    for (const entry of entries) {
+      if (!entry.name.endsWith('.json')) continue;
+      try {
+        const parsed: unknown = JSON.parse(entry.textSync());
+        if (isRecord(parsed)) current.add(parsed.file);
+      } catch {
+        deleteQuietly(entry);
+      }
+    }
+    for (const entry of entries) {
+      const stale =
+        entry.name.endsWith('.tmp') || (entry.name.endsWith('.img') && !current.has(entry.name));
+      if (stale) deleteQuietly(entry);
+    }
+    ready = true;
+  };
+
+  const recordFile = (url: string) => new File(folder, `${fileKeyOf(url)}.json`);
+
+  const readRecord = async (url: string): Promise<ImageRecord | null> => {
+    ensureReady();
+    const file = recordFile(url);
+    if (!file.exists) return null;
+    try {
+      const parsed: unknown = JSON.parse(await file.text());
+      return isRecord(parsed) && parsed.url === url ? parsed : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const copyOf = (record: ImageRecord): ImageCopy => {
+    const { file, ...rest } = record;
+    return { ...rest, source: new File(folder, file).uri };
+  };
+
+  const commitRecord = async (record: ImageRecord, version: string) => {
+    const temp = new File(folder, `${fileKeyOf(record.url)}-${version}.json.tmp`);
+    try {
+      temp.write(JSON.stringify(record));
+      await temp.move(recordFile(record.url), { overwrite: true });
+    } catch (error) {
+      deleteQuietly(temp);
+      throw error;
+    }
+  };
+
+  const nextVersion = () => `${Date.now().toString(36)}${(counter++).toString(36)}`;
+
+  return {
+    async read(url) {
+      const record = await readRecord(url);
+      if (!record || !new File(folder, record.file).exists) return null;
+      return copyOf(record);
+    },
+
+    async write(url, body, meta) {
+      const previous = await readRecord(url);
+      const version = nextVersion();
+      const name = `${fileKeyOf(url)}-${version}.img`;
+      const temp = new File(folder, `${fileKeyOf(url)}-${version}.tmp`);
+      const target = new File(folder, name);
+      try {
+        temp.write(body);
+        await temp.move(target);
+        await commitRecord({ ...meta, url, file: name }, version);
+      } catch (error) {
+        deleteQuietly(temp);
+        deleteQuietly(target);
+        throw error;
+      }
+      if (previous && previous.file !== name) deleteQuietly(new File(folder, previous.file));
+      return copyOf({ ...meta, url, file: name });
+    },
+
+    async refresh(url, meta) {
+      const record = await readRecord(url);
+      if (!record || !new File(folder, record.file).exists) return null;
+      const next = { ...record, ...meta };
+      await commitRecord(next, nextVersion());
+      return copyOf(next);
+    },
+
+    async remove(url) {
+      const record = await readRecord(url);
+      deleteQuietly(recordFile(url));
+      if (record) deleteQuietly(new File(folder, record.file));
+    },
+
+    forget() {},
+  };
+}

@@ -1,0 +1,139 @@
+import type { ImageCopy, ImageMeta, ImageStore } from './imageStoreTypes';
+
+// IndexedDB works on plain-HTTP pages, where Cache Storage does not exist. One row per address
+// holds the image as a Blob with its tag, validity and media type; a put is one transaction,
+// so a row is either the old copy or the new one.
+type ImageRow = ImageMeta & { url: string; version: number; blob: Blob };
+
+const DATABASE = 'orvanta-images';
+const TABLE = 'images';
+
+export const fadeUsesNativeDriver = false;
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(TABLE, { keyPath: 'url' });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked'));
+    });
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+async function run<T>(
+  mode: IDBTransactionMode,
+  work: (table: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(TABLE, mode);
+    const request = work(transaction.objectStore(TABLE));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error ?? request.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+  });
+}
+
+function isRow(value: unknown): value is ImageRow {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.url === 'string' &&
+    typeof r.version === 'number' &&
+    r.blob instanceof Blob &&
+    typeof r.expiresAt === 'number' &&
+    typeof r.lifetimeMs === 'number' &&
+    typeof r.contentType === 'string' &&
+    (r.etag === null || typeof r.etag === 'string')
+  );
+}
+
+export function createImageStore(): ImageStore {
+  // one object URL per address and version, revoked when replaced, deleted or no longer watched
+  const objectUrls = new Map<string, { version: number; href: string }>();
+  // rows kept for this run only when the browser refuses IndexedDB (private modes, full quota)
+  const fallback = new Map<string, ImageRow>();
+  let versions = 0;
+
+  const revoke = (url: string) => {
+    const held = objectUrls.get(url);
+    if (held) URL.revokeObjectURL(held.href);
+    objectUrls.delete(url);
+  };
+
+  const copyOf = (row: ImageRow): ImageCopy => {
+    let held = objectUrls.get(row.url);
+    if (held?.version !== row.version) {
+      revoke(row.url);
+      held = { version: row.version, href: URL.createObjectURL(row.blob) };
+      objectUrls.set(row.url, held);
+    }
+    const { blob: _blob, version: _version, ...meta } = row;
+    return { ...meta, source: held.href };
+  };
+
+  const get = async (url: string): Promise<ImageRow | null> => {
+    try {
+      const value: unknown = await run('readonly', (table) => table.get(url));
+      return isRow(value) ? value : null;
+    } catch {
+      return fallback.get(url) ?? null;
+    }
+  };
+
+  const put = async (row: ImageRow) => {
+    try {
+      await run('readwrite', (table) => table.put(row));
+      fallback.delete(row.url);
+    } catch {
+      fallback.set(row.url, row);
+    }
+  };
+
+  return {
+    async read(url) {
+      const row = await get(url);
+      return row ? copyOf(row) : null;
+    },
+
+    async write(url, body, meta) {
+      versions += 1;
+      const row: ImageRow = {
+        ...meta,
+        url,
+        version: Date.now() * 1000 + (versions % 1000),
+        blob: new Blob([new Uint8Array(body)], { type: meta.contentType }),
+      };
+      await put(row);
+      return copyOf(row);
+    },
+
+    async refresh(url, meta) {
+      const row = await get(url);
+      if (!row) return null;
+      const next = { ...row, ...meta };
+      await put(next);
+      return copyOf(next);
+    },
+
+    async remove(url) {
+      fallback.delete(url);
+      revoke(url);
+      await run('readwrite', (table) => table.delete(url)).catch(() => undefined);
+    },
+
+    forget(url) {
+      revoke(url);
+    },
+  };
+}

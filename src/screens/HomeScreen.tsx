@@ -75,6 +75,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     });
   }, [_refreshAll]);
 
+  const refresh = useCallback(() => void _refreshAll(), [_refreshAll]);
+
   const openDetail = useCallback(
     (movie: Movie) => navigation.push('Detail', { movie }),
     [navigation],
@@ -106,7 +108,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         size={20}
         color={Palette.textPrimary}
         accessibilityLabel="Actualizar"
-        onPress={() => void _refreshAll()}
+        onPress={refresh}
       />
       <Appbar.Action
         icon="search"
@@ -125,7 +127,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       </View>
     );
   } else if (state.movies.length === 0) {
-    body = _buildEmptyState(state, () => void _refreshAll());
+    body = <EmptyState state={state} onRetry={refresh} />;
   } else {
     const featured = state.movies[0];
     const rows: GenreEntry[] = [..._byGenre(state.movies)];
@@ -210,7 +212,8 @@ function _buildHero(movie: Movie, open: (movie: Movie) => void) {
   );
 }
 
-function _buildEmptyState(state: HomeState, retry: () => void) {
+// _buildEmptyState
+function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void }) {
   const message = state.isConnected
     ? `Conectado a ${state.targetText}, pero el servidor no devolvió películas.`
     : `No se pudo conectar a ${state.targetText}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`;
@@ -218,7 +221,7 @@ function _buildEmptyState(state: HomeState, retry: () => void) {
     <View style={styles.centre}>
       <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} />
       <Text style={styles.emptyText}>{message}</Text>
-      <Button mode="outlined" icon="refresh" onPress={retry}>
+      <Button mode="outlined" icon="refresh" onPress={onRetry}>
         Reintentar
       </Button>
     </View>

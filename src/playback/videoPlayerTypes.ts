@@ -1,0 +1,65 @@
+// The network video player as the overlay and the player screen see it. Times are in milliseconds.
+
+export type TimeRange = { readonly start: number; readonly end: number };
+
+export type FrameSize = { readonly width: number; readonly height: number };
+
+export type VideoPlayerState = {
+  readonly isInitialized: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly size: FrameSize;
+  readonly aspectRatio: number;
+  readonly buffered: readonly TimeRange[];
+  readonly isBuffering: boolean;
+  readonly isPlaying: boolean;
+  readonly isLooping: boolean;
+  readonly volume: number;
+  readonly playbackSpeed: number;
+  readonly errorDescription: string | null;
+};
+
+export type NetworkVideoPlayer = {
+  /** The latest state; replaced by a new object on every change. */
+  readonly state: VideoPlayerState;
+  readonly isReleased: boolean;
+  /** Called after every change of `state`; returns the unsubscribe function. */
+  addListener(listener: () => void): () => void;
+  /** Resolves once duration and frame size are known; rejects with the player's error. */
+  initialize(): Promise<void>;
+  play(): void;
+  pause(): void;
+  seekTo(position: number): void;
+  setVolume(volume: number): void;
+  setPlaybackSpeed(speed: number): void;
+  setLooping(looping: boolean): void;
+  /** Stops playback and frees the player; every later request is ignored. */
+  release(): void;
+};
+
+export const emptyFrame: FrameSize = { width: 0, height: 0 };
+
+export function aspectRatioOf(size: FrameSize): number {
+  if (size.width === 0 || size.height === 0) return 1;
+  const ratio = size.width / size.height;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+export const initialPlayerState: VideoPlayerState = {
+  isInitialized: false,
+  position: 0,
+  duration: 0,
+  size: emptyFrame,
+  aspectRatio: 1,
+  buffered: [],
+  isBuffering: false,
+  isPlaying: false,
+  isLooping: false,
+  volume: 1,
+  playbackSpeed: 1,
+  errorDescription: null,
+};
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}

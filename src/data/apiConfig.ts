@@ -52,7 +52,7 @@ export class ApiConfig {
     return discovery;
   }
 
-  /** A catalogue media path as an absolute URL: empty and http(s) URLs unchanged, else baseUrl + "/" + path. */
+  /** A media path as an absolute URL: empty and http(s) paths unchanged, else under baseUrl. */
   static resolveUrl(path: string): string {
     if (path === '') return path;
     if (path.startsWith('http://')) return path;

@@ -20,7 +20,7 @@ async function serve(handler: Parameters<typeof startServer>[0]): Promise<TestSe
 
 const json = { 'content-type': 'application/json' };
 
-/** A catalogue server answering `reply` on /api/movies and 200 on /api/test; it becomes the base URL. */
+/** Serves `reply` on /api/movies and 200 on /api/test, and becomes the base URL. */
 async function catalogue(reply: Reply): Promise<TestServer> {
   const server = await serve((request, response) => {
     if (request.url?.startsWith('/api/movies')) send(response, reply);

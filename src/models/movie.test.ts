@@ -8,7 +8,7 @@ beforeEach(() => {
   apiConfigTestHooks.setBaseUrl(BASE);
 });
 
-// Decoded the way the catalogue arrives, so values such as 1e999 behave as the JSON reader makes them.
+// Decoded as the catalogue arrives, so 1e999 becomes what the JSON reader makes of it.
 const film = (json: string) => Movie.fromJson(JSON.parse(json) as Record<string, unknown>);
 
 test('an empty object gives every default', () => {

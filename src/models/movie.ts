@@ -11,7 +11,7 @@ function member(json: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-/** Text form of a decoded JSON value: strings as sent, numbers and booleans as JavaScript writes them, arrays and objects as JSON. */
+/** Strings as sent, numbers and booleans as JavaScript writes them, arrays and objects as JSON. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -101,7 +101,7 @@ export class Movie {
     Object.freeze(this);
   }
 
-  /** One film from a decoded catalogue object; never rejects: wrong types are coerced, gaps defaulted. */
+  /** One film from a decoded catalogue object; never rejects: types coerced, gaps defaulted. */
   static fromJson(json: Record<string, unknown>): Movie {
     return new Movie({
       title: textOr(member(json, 'title'), 'Sin título'),

@@ -17,6 +17,7 @@ import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
 import { MovieCard } from '../widgets/MovieCard';
+import { searchFieldOutline } from './searchFieldOutline';
 import { filterMovies } from './searchFilter';
 
 const GRID_INSET = 16;
@@ -126,7 +127,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
       <Appbar.Header style={AppTheme.appBar}>
         <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
         <TextInput
-          style={styles.field}
+          style={[styles.field, searchFieldOutline]}
           value={state.query}
           onChangeText={_onSearch}
           autoFocus

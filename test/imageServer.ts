@@ -74,3 +74,17 @@ export async function startImageServer(): Promise<ImageServer> {
       }),
   };
 }
+
+/** Answers with `route` only once `release` is called. */
+export function heldBack(route: ImageRoute): { route: ImageRoute; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    route: (request, response) => {
+      void released.then(() => route(request, response));
+    },
+    release,
+  };
+}

@@ -1,5 +1,9 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fadeUsesNativeDriver } from './imageStore';
+import { getImageCache } from './sharedImageCache';
 
 export type NetworkImageProps = {
   uri: string;
@@ -9,7 +13,140 @@ export type NetworkImageProps = {
   accessibilityLabel?: string;
 };
 
-// Placeholder until the cached image view lands.
-export function NetworkImage({ style }: NetworkImageProps) {
-  return <View style={style} />;
+export const IMAGE_FADE_IN_MS = 500;
+export const PLACEHOLDER_FADE_OUT_MS = 1000;
+
+type ViewState = {
+  // what the decoder is given: a cached file or object URL, never the network address
+  source: string | null;
+  failed: boolean;
+  // the decoder has drawn a first frame of some copy
+  drawn: boolean;
+  placeholderGone: boolean;
+};
+
+/**
+ * Shows the image at `uri` from the on-device cache, scaled to cover the box: the placeholder
+ * (or nothing) until the first frame, then a cross-fade; an image already drawn in this run
+ * appears at once; a failure shows `errorView`, or keeps the placeholder when there is none.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  // a new address is a new image: start over
+  return <CachedImage key={props.uri} {...props} />;
 }
+
+function CachedImage({
+  uri,
+  style,
+  placeholder,
+  errorView,
+  accessibilityLabel,
+}: NetworkImageProps) {
+  const cache = getImageCache();
+  const [state, setState] = useState<ViewState>(() => {
+    const inMemory = uri ? cache.peek(uri) : null;
+    return {
+      source: inMemory,
+      failed: !uri,
+      drawn: inMemory !== null,
+      placeholderGone: inMemory !== null,
+    };
+  });
+  const [imageOpacity] = useState(() => new Animated.Value(state.drawn ? 1 : 0));
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
+  const fade = useRef<Animated.CompositeAnimation | null>(null);
+
+  useEffect(() => {
+    if (!uri) return undefined;
+    const stop = cache.load(uri, (event) => {
+      if (event.type === 'failed') {
+        fade.current?.stop();
+        setState((s) => ({ ...s, source: null, failed: true }));
+      } else {
+        setState((s) =>
+          s.source === event.source && !s.failed
+            ? s
+            : { ...s, source: event.source, failed: false },
+        );
+      }
+    });
+    return () => {
+      stop();
+      fade.current?.stop();
+    };
+  }, [cache, uri]);
+
+  const onLoad = () => {
+    const { source, drawn } = state;
+    if (source === null) return;
+    cache.markShown(uri, source);
+    // a later copy replaces the drawn one without a new fade
+    if (drawn) return;
+    setState((s) => ({ ...s, drawn: true }));
+    const animation = Animated.parallel([
+      Animated.timing(imageOpacity, {
+        toValue: 1,
+        duration: IMAGE_FADE_IN_MS,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: fadeUsesNativeDriver,
+      }),
+      Animated.timing(placeholderOpacity, {
+        toValue: 0,
+        duration: PLACEHOLDER_FADE_OUT_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: fadeUsesNativeDriver,
+      }),
+    ]);
+    fade.current = animation;
+    animation.start(({ finished }) => {
+      if (finished) setState((s) => ({ ...s, placeholderGone: true }));
+    });
+  };
+
+  const onError = () => {
+    const { source } = state;
+    if (source !== null) void cache.reportBroken(uri, source);
+    fade.current?.stop();
+    setState((s) => ({ ...s, source: null, failed: true }));
+  };
+
+  const { source, failed, placeholderGone } = state;
+  const showsError = failed && errorView !== undefined;
+  return (
+    <View
+      style={[styles.box, style]}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {source !== null && !failed ? (
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}>
+          <Image
+            source={{ uri: source }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            contentPosition="center"
+            // the file is already on the device: keep only the decoded image in memory
+            cachePolicy="memory"
+            onLoad={onLoad}
+            onError={onError}
+          />
+        </Animated.View>
+      ) : null}
+      {failed && !showsError ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}
+      {!failed && !placeholderGone ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
+        >
+          {placeholder}
+        </Animated.View>
+      ) : null}
+      {showsError ? <View style={StyleSheet.absoluteFill}>{errorView}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

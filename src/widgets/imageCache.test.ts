@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
 import {
   hang,
+  heldBack,
   jpegBytes,
   serveCutBody,
   serveImage,
@@ -81,6 +82,10 @@ async function show(cache: ImageCache, url: string) {
   return { events, stop };
 }
 
+async function waitUntil(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 const sourceOf = (event: ImageEvent | undefined) =>
   event?.type === 'copy' ? event.source : undefined;
 
@@ -142,17 +147,27 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(second).toEqual(first);
     });
 
-    test('a view that stops listening hears nothing, and the download still fills the cache', async () => {
-      server.route(path, serveImage(jpegBytes('A')));
+    test('a view that stops listening hears nothing, and a running download still fills the cache', async () => {
+      const held = heldBack(serveImage(jpegBytes('A')));
+      server.route(path, held.route);
       const heard = jest.fn();
       const stop = cache.load(url(), heard);
+      await waitUntil(() => server.countOf(path) === 1);
       stop();
+      held.release();
       await cache.idle();
       expect(heard).not.toHaveBeenCalled();
 
       const later = await show(newCache(subject.store), url());
       expect(later.events[0].type).toBe('copy');
       expect(server.countOf(path)).toBe(1);
+    });
+
+    test('a view that goes before its download starts costs no request', async () => {
+      server.route(path, serveImage(jpegBytes('A')));
+      cache.load(url(), () => undefined)();
+      await cache.idle();
+      expect(server.countOf(path)).toBe(0);
     });
   });
 

@@ -353,9 +353,16 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       completed: false,
     };
     log.push(entry);
+    // The status counts from the moment the head goes out, also when the body never ends.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const head = writeHead(...args);
+      entry.status = res.statusCode;
+      notify(entry);
+      return head;
+    }) as ServerResponse['writeHead'];
     const settle = (completed: boolean) => () => {
       if (completed) entry.completed = true;
-      if (res.headersSent) entry.status = res.statusCode;
       notify(entry);
     };
     res.on('finish', settle(true));

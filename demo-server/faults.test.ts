@@ -1,0 +1,194 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { probe } from './httpProbe';
+import { defaultMediaRoot } from './mediaRoot';
+import { startDemoServer, type DemoServer } from './server';
+
+const wide = '/media/videos/wide.mp4';
+const wideSize = statSync(join(defaultMediaRoot, 'videos/wide.mp4')).size;
+const poster = '/media/posters/orbita-cero.jpg';
+
+let server: DemoServer;
+beforeAll(async () => {
+  server = await startDemoServer({ host: '127.0.0.1', port: 0, addressFilePort: 0 });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  server.clearRequests();
+});
+
+const addressOrigin = () => new URL(server.addressFileUrl).origin;
+
+describe('hang: the request is taken and never answered', () => {
+  test.each([
+    ['address', '/ip.txt'],
+    ['test', '/api/test'],
+    ['movies', '/api/movies?limit=50'],
+    ['media', wide],
+  ] as const)('on %s', async (route, target) => {
+    // A private server, since ending the hang means stopping it.
+    const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+    own.setFault(route, { kind: 'hang' });
+    const answer = probe(own.origin, target);
+    const logged = await own.waitForRequest((request) => request.route === route);
+    await own.stop();
+    expect((await answer).outcome).toBe('no-response');
+    expect(logged.status).toBeUndefined();
+    expect(logged.completed).toBe(false);
+  });
+
+  test('on the address file served from its own port', async () => {
+    const own = await startDemoServer({ host: '127.0.0.1', port: 0, addressFilePort: 0 });
+    own.setFault('address', { kind: 'hang' });
+    const answer = probe(new URL(own.addressFileUrl).origin, '/ip.txt');
+    await own.waitForRequest((request) => request.route === 'address');
+    expect((await probe(own.origin, '/api/test')).status).toBe(200);
+    await own.stop();
+    expect((await answer).outcome).toBe('no-response');
+  });
+});
+
+test.each([
+  ['address', '/ip.txt'],
+  ['movies', '/api/movies'],
+  ['media', poster],
+] as const)('close: the connection is dropped before any answer on %s', async (route, target) => {
+  server.setFault(route, { kind: 'close' });
+  const origin = route === 'address' ? addressOrigin() : server.origin;
+  const answer = await probe(origin, target);
+  expect(answer.outcome).toBe('no-response');
+  const [logged] = server.requests((request) => request.route === route);
+  expect(logged.status).toBeUndefined();
+  expect(logged.completed).toBe(false);
+});
+
+describe('truncate: the whole length is announced, part of the body sent, then the connection closed', () => {
+  test('by default half of the catalogue', async () => {
+    const whole = await probe(server.origin, '/api/movies');
+    server.setFault('movies', { kind: 'truncate' });
+    const answer = await probe(server.origin, '/api/movies');
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['content-length'])).toBe(whole.body.length);
+    expect(answer.outcome).toBe('cut');
+    expect(answer.body).toEqual(whole.body.subarray(0, Math.floor(whole.body.length / 2)));
+  });
+
+  test.each([
+    ['the first bytes of a video', wide, 200, {}, 65536],
+    ['a range of a video', wide, 206, { range: 'bytes=100000-' }, 4096],
+    ['a poster', poster, 200, {}, 100],
+    ['nothing but the head', poster, 200, {}, 0],
+  ])('after N bytes of %s', async (_, target, status, headers, afterBytes) => {
+    server.setFault('media', { kind: 'truncate', afterBytes });
+    const answer = await probe(server.origin, target, { headers });
+    expect(answer.status).toBe(status);
+    expect(answer.outcome).toBe('cut');
+    expect(answer.body.length).toBe(afterBytes);
+    expect(Number(answer.headers['content-length'])).toBeGreaterThan(afterBytes);
+    const [logged] = server.requests();
+    await server.waitForRequest((request) => request === logged && request.status !== undefined);
+    expect(logged.completed).toBe(false);
+  });
+
+  test('a limit beyond the body lets it through whole', async () => {
+    server.setFault('test', { kind: 'truncate', afterBytes: 10_000 });
+    const answer = await probe(server.origin, '/api/test');
+    expect(answer.outcome).toBe('complete');
+    expect(answer.body.toString()).toBe('{"status":"ok"}');
+  });
+});
+
+test.each([
+  ['video', wide, 'media', 50_000],
+  ['catalogue', '/api/movies', 'movies', 300],
+] as const)(
+  'stall: the %s stops after N bytes and the connection stays open',
+  async (_, target, route, afterBytes) => {
+    const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+    own.setFault(route, { kind: 'stall', afterBytes });
+    let reached: () => void = () => undefined;
+    const atLimit = new Promise<void>((resolve) => (reached = resolve));
+    const answer = probe(own.origin, target, {
+      onBytes: (received) => received >= afterBytes && reached(),
+    });
+    await atLimit;
+    const [logged] = own.requests();
+    expect(logged).toMatchObject({ status: 200, completed: false });
+    // Only stopping the server ends the exchange.
+    await own.stop();
+    const result = await answer;
+    expect(result.outcome).toBe('cut');
+    expect(result.body.length).toBe(afterBytes);
+  },
+);
+
+test('ignore-range: a Range request gets the whole file with 200', async () => {
+  server.setFault(wide, { kind: 'ignore-range' });
+  const answer = await probe(server.origin, wide, { headers: { range: 'bytes=0-99' } });
+  expect(answer.status).toBe(200);
+  expect(answer.body.length).toBe(wideSize);
+  expect(answer.headers).not.toHaveProperty('content-range');
+  expect(answer.headers).not.toHaveProperty('accept-ranges');
+  const other = await probe(server.origin, '/media/videos/tall.mp4', {
+    headers: { range: 'bytes=0-99' },
+  });
+  expect(other.status).toBe(206);
+});
+
+test('html: an HTML page labelled text/html instead of the catalogue', async () => {
+  server.setFault('movies', { kind: 'html' });
+  const answer = await probe(server.origin, '/api/movies?limit=50');
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+  expect(answer.body.toString()).toMatch(/^<!doctype html>/);
+});
+
+test('not-image: a poster answers bytes that are no image, still labelled image/jpeg', async () => {
+  server.setFault(poster, { kind: 'not-image' });
+  const answer = await probe(server.origin, poster);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe('image/jpeg');
+  expect(answer.body.subarray(0, 2)).not.toEqual(Buffer.from([0xff, 0xd8]));
+  expect((await probe(server.origin, '/media/posters/ultimo-verano.jpg')).body[0]).toBe(0xff);
+});
+
+test.each([
+  [
+    { kind: 'body', body: 'ÿ', contentType: 'text/plain; charset=us-ascii' },
+    'text/plain; charset=us-ascii',
+  ],
+  [{ kind: 'body', body: Buffer.from([0xc3, 0x28]) }, undefined],
+] as const)('body: any bytes with any label (%#)', async (fault, label) => {
+  server.setFault('address', fault);
+  const answer = await probe(addressOrigin(), '/ip.txt');
+  expect(answer.body).toEqual(Buffer.from(fault.body));
+  expect(answer.headers['content-type']).toBe(label);
+});
+
+test('status on the address file, with its own port', async () => {
+  server.setStatus('address', 404);
+  expect((await probe(addressOrigin(), '/ip.txt')).status).toBe(404);
+});
+
+test('reset clears every fault, status, label and latency', async () => {
+  server.setFault('movies', { kind: 'close' });
+  server.setStatus('test', 500);
+  server.setLatency('address', 5000);
+  server.setContentType(poster, 'text/plain');
+  server.reset();
+  expect((await probe(server.origin, '/api/movies')).status).toBe(200);
+  expect((await probe(server.origin, '/api/test')).status).toBe(200);
+  expect((await probe(addressOrigin(), '/ip.txt')).status).toBe(200);
+  expect((await probe(server.origin, poster)).headers['content-type']).toBe('image/jpeg');
+});
+
+test('stop also cancels answers still waiting out their latency', async () => {
+  const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+  own.setLatency('movies', 60_000);
+  const answer = probe(own.origin, '/api/movies');
+  await own.waitForRequest((request) => request.route === 'movies');
+  await own.stop();
+  expect((await answer).outcome).toBe('no-response');
+});

@@ -1,10 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ImageCache } from '../src/widgets/imageCache';
 import { setImageCache } from '../src/widgets/sharedImageCache';
 import { createMemoryImageStore, type MemoryImageStore } from './imageMemoryStore';
+
+// The parts of a rendered element these helpers read (react-test-renderer ships no types here).
+export type TestNode = {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: TestNode | null;
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+};
 
 // The host view that expo-image renders; the native side that would decode is absent in Jest.
 const DECODER_VIEW = 'ViewManagerAdapter_ExpoImage';
@@ -19,19 +26,19 @@ export function useFreshImageCache(options: ConstructorParameters<typeof ImageCa
 
 export type { MemoryImageStore };
 
-export function decoderViews(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === DECODER_VIEW);
+export function decoderViews(): TestNode[] {
+  return (screen.UNSAFE_root as TestNode).findAll((node) => node.type === DECODER_VIEW);
 }
 
-export function sourceOf(view: ReactTestInstance): string {
+export function sourceOf(view: TestNode): string {
   const [first] = view.props.source as { uri: string }[];
   return first.uri;
 }
 
 /** The decoder reports its first frame, as expo-image's native view does. */
-export function finishDrawing(view: ReactTestInstance) {
+export function finishDrawing(view: TestNode) {
   act(() => {
-    fireEvent(view, 'load', {
+    fireEvent(view as never, 'load', {
       nativeEvent: {
         cacheType: 'none',
         source: { url: sourceOf(view), width: 300, height: 450, mediaType: 'image/jpeg' },
@@ -41,18 +48,18 @@ export function finishDrawing(view: ReactTestInstance) {
 }
 
 /** The decoder reports that it cannot draw the source. */
-export function failDrawing(view: ReactTestInstance) {
+export function failDrawing(view: TestNode) {
   act(() => {
-    fireEvent(view, 'error', { nativeEvent: { error: 'cannot decode' } });
+    fireEvent(view as never, 'error', { nativeEvent: { error: 'cannot decode' } });
   });
 }
 
 /** Opacity the user sees for `node`: the product of its own and its ancestors' opacities. */
-export function visibleOpacity(node: ReactTestInstance): number {
+export function visibleOpacity(node: TestNode): number {
   let opacity = 1;
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+  for (let at: TestNode | null = node; at; at = at.parent) {
     if (typeof at.type !== 'string') continue;
-    const flat = StyleSheet.flatten(at.props.style) as { opacity?: number } | undefined;
+    const flat = StyleSheet.flatten(at.props.style as never) as { opacity?: number } | undefined;
     if (typeof flat?.opacity === 'number') opacity *= flat.opacity;
   }
   return opacity;

@@ -1,12 +1,205 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
+import { ControlsController, type ProgressColors } from '../playback/controlsController';
+import { ControlsOverlay } from '../playback/ControlsOverlay';
+import { FittedBox } from '../playback/FittedBox';
+import { createNetworkVideoPlayer } from '../playback/videoPlayer';
+import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
+import { Palette } from '../theme/palette';
 
-// Placeholder until the screen lands.
-export function PlayerScreen(_props: ScreenProps<'Player'>) {
+const NO_VIDEO_MESSAGE = 'Esta película no tiene un archivo de video asociado en el servidor.';
+
+/** The screen's own failure; its text form is "Exception: " and the message. */
+class PlayerScreenFailure extends Error {
+  override name = 'Exception';
+}
+
+const progressColors: ProgressColors = {
+  track: Palette.progressTrack,
+  buffered: Palette.progressBuffered,
+  played: Palette.signalRed,
+  handle: Palette.alertRed,
+};
+
+function errorViewBuilder(message: string) {
   return (
-    <View>
-      <Text>Player</Text>
+    <View style={styles.overlayError}>
+      <Text style={styles.overlayErrorText}>{message}</Text>
     </View>
   );
 }
+
+type Players = { videoController: NetworkVideoPlayer; controlsController: ControlsController };
+type ScreenState = { players: Players | null; errorText: string | null };
+
+type ScreenLink = {
+  isShown(): boolean;
+  store(players: Players): void;
+  fail(errorText: string): void;
+};
+
+const textFormOf = (error: unknown) => String(error);
+
+function initialState(movie: Movie): ScreenState {
+  // a film without a video address fails before the first frame
+  const errorText =
+    movie.videoUrl === '' ? textFormOf(new PlayerScreenFailure(NO_VIDEO_MESSAGE)) : null;
+  return { players: null, errorText };
+}
+
+async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
+  let videoController: NetworkVideoPlayer | null = null;
+  try {
+    if (movie.videoUrl === '') throw new PlayerScreenFailure(NO_VIDEO_MESSAGE);
+    const address = new URL(movie.videoUrl);
+    videoController = createNetworkVideoPlayer(address.href);
+    await videoController.initialize();
+  } catch (error) {
+    videoController?.release();
+    if (screen.isShown()) screen.fail(textFormOf(error));
+    return;
+  }
+  const controlsController = new ControlsController({
+    player: videoController,
+    autoPlay: true,
+    progressColors,
+    errorViewBuilder,
+  });
+  if (screen.isShown()) {
+    screen.store({ videoController, controlsController });
+  } else {
+    controlsController.release();
+    videoController.release();
+  }
+}
+
+/** Opens a film's stream, shows it with the controls overlay, and releases both players. */
+export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
+  const { movie } = route.params;
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState(() => initialState(movie));
+
+  useEffect(() => {
+    let isShown = true;
+    let held: Players | null = null;
+    void _initPlayer(movie, {
+      isShown: () => isShown,
+      store: (players) => {
+        held = players;
+        setState({ players, errorText: null });
+      },
+      fail: (errorText) => setState({ players: null, errorText }),
+    });
+    return () => {
+      isShown = false;
+      if (held) {
+        held.controlsController.release();
+        held.videoController.release();
+      }
+    };
+  }, [movie]);
+
+  const { players, errorText } = state;
+  return (
+    <View style={styles.page}>
+      <View
+        style={[
+          styles.safeArea,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={styles.content}>
+          {errorText !== null ? (
+            <FailedView errorText={errorText} />
+          ) : players ? (
+            <VideoBox players={players} />
+          ) : (
+            <ConnectingView />
+          )}
+          {errorText === null && players === null ? (
+            <Text style={styles.title}>{movie.title}</Text>
+          ) : null}
+        </View>
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons name="close" size={size} color={Palette.textPrimary} />
+          )}
+          iconColor={Palette.textPrimary}
+          accessibilityLabel="Cerrar"
+          onPress={() => navigation.goBack()}
+          style={[styles.close, { top: insets.top + 10, left: insets.left + 10 }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function VideoBox({ players }: { players: Players }) {
+  const { videoController, controlsController } = players;
+  const subscribe = useCallback(
+    (listener: () => void) => videoController.addListener(listener),
+    [videoController],
+  );
+  const aspectRatio = useSyncExternalStore(subscribe, () => videoController.state.aspectRatio);
+  return (
+    <FittedBox aspectRatio={aspectRatio}>
+      <ControlsOverlay controller={controlsController} placement="embedded" />
+    </FittedBox>
+  );
+}
+
+function ConnectingView() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={Palette.textPrimary} size="large" />
+      <Text style={styles.connecting}>Conectando al servidor...</Text>
+    </View>
+  );
+}
+
+function FailedView({ errorText }: { errorText: string }) {
+  return (
+    <View style={styles.centred}>
+      <MaterialIcons name="error-outline" size={48} color={Palette.alertRed} />
+      <Text style={styles.failure}>{`No se pudo reproducir la película.\n${errorText}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.pureBlack },
+  safeArea: { flex: 1 },
+  content: { flex: 1 },
+  centred: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 24,
+  },
+  connecting: { color: Palette.textFaint, marginTop: 16, textAlign: 'center' },
+  failure: { color: Palette.textBody, marginTop: 16, textAlign: 'center' },
+  title: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 20,
+    color: Palette.textPrimary,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'left',
+  },
+  close: { position: 'absolute', margin: 0 },
+  overlayError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  overlayErrorText: { color: Palette.textPrimary, textAlign: 'center', margin: 16 },
+});

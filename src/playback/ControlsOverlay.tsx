@@ -1,0 +1,179 @@
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { Palette } from '../theme/palette';
+import { BottomBar } from './BottomBar';
+import { CentreRow } from './CentreRow';
+import type { ControlsController } from './controlsController';
+import { FittedBox } from './FittedBox';
+import { OptionsSheet } from './OptionsSheet';
+import { OverlayLabels } from './overlayLabels';
+import { isFinished, isWaitingForData } from './playbackRules';
+import { RoundIconButton } from './RoundIconButton';
+import { SpeedSheet } from './SpeedSheet';
+import { useControllerFlags, useOverlaySession, usePlayerState } from './useControls';
+import { useFade } from './useFade';
+import { useFullScreenPage } from './useFullScreenPage';
+import { VideoSurface } from './videoPlayer';
+
+export type OverlayPlacement = 'embedded' | 'fullScreen';
+
+export type ControlsInsets = { top: number; right: number; bottom: number; left: number };
+
+const noInsets: ControlsInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The video with its controls. `embedded` sits on the player screen and opens the full-screen
+ * page; `fullScreen` is that page's. Each shows the picture only while its page is in front.
+ */
+export function ControlsOverlay(props: {
+  controller: ControlsController;
+  placement: OverlayPlacement;
+  insets?: ControlsInsets;
+}) {
+  const { controller, placement } = props;
+  const insets = props.insets ?? noInsets;
+  const state = usePlayerState(controller.player);
+  const { isHidden, isFullScreen } = useControllerFlags(controller);
+  const { session, view } = useOverlaySession(controller);
+  useFullScreenPage(controller, placement === 'embedded');
+
+  const isShown = !isHidden;
+  const showsPicture = placement === 'fullScreen' ? isFullScreen : !isFullScreen;
+  const finished = isFinished(state);
+  const waiting = isWaitingForData(state);
+  const dim = useFade(isShown, 300);
+  const optionsOpacity = useFade(isShown, 250);
+  const barOpacity = useFade(isShown, 300);
+  const centreOpacity = useFade(isShown && !view.isDragging, 300);
+  const error = state.errorDescription;
+  const hiddenProps = (hidden: boolean) =>
+    hidden
+      ? ({ 'aria-hidden': true, pointerEvents: 'none' } as const)
+      : ({ pointerEvents: 'box-none' } as const);
+
+  return (
+    <View style={styles.box}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <FittedBox aspectRatio={state.aspectRatio}>
+          {showsPicture ? <VideoSurface player={controller.player} /> : null}
+        </FittedBox>
+      </View>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.dim, { opacity: dim }]}
+        pointerEvents="none"
+      />
+
+      {error !== null ? (
+        <View style={StyleSheet.absoluteFill} testID="overlay-error">
+          {controller.errorViewBuilder(error)}
+        </View>
+      ) : (
+        <>
+          {waiting ? (
+            <Pressable
+              style={[StyleSheet.absoluteFill, styles.centre]}
+              onPress={() => session.tapWhileWaiting()}
+              accessible={false}
+              testID="waiting-area"
+            >
+              <ActivityIndicator
+                color={Palette.brandRed}
+                size="large"
+                accessibilityLabel={OverlayLabels.waiting}
+              />
+            </Pressable>
+          ) : (
+            <View style={StyleSheet.absoluteFill} {...hiddenProps(isHidden)}>
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={() => session.tapOnTapArea()}
+                accessible={false}
+                testID="tap-area"
+              />
+              <Animated.View
+                style={[StyleSheet.absoluteFill, styles.centre, { opacity: centreOpacity }]}
+                {...hiddenProps(isHidden || view.isDragging)}
+              >
+                <CentreRow
+                  isPlaying={state.isPlaying}
+                  isFinished={finished}
+                  onPlayPause={() => session.playPause()}
+                  onJump={(direction) => session.jump(direction)}
+                />
+              </Animated.View>
+            </View>
+          )}
+
+          <Animated.View
+            style={[
+              styles.options,
+              { top: 4 + insets.top, right: 4 + insets.right, opacity: optionsOpacity },
+            ]}
+            {...hiddenProps(isHidden)}
+          >
+            <RoundIconButton
+              plain
+              size={26}
+              icon="more-vert"
+              label={OverlayLabels.options}
+              onPress={() => session.openOptions()}
+            />
+          </Animated.View>
+
+          <Animated.View
+            style={[styles.bottom, { left: insets.left, right: insets.right, opacity: barOpacity }]}
+            {...hiddenProps(isHidden)}
+          >
+            <BottomBar
+              state={state}
+              view={view}
+              colors={controller.progressColors}
+              isFullScreen={isFullScreen}
+              bottomInset={insets.bottom}
+              onMute={() => session.toggleMute()}
+              onFullScreen={() => session.toggleFullScreen()}
+              progress={{
+                onPress: (fraction) => session.pressProgress(fraction),
+                onDragStart: (fraction) => session.startDrag(fraction),
+                onDragMove: (fraction) => session.moveDrag(fraction),
+                onDragEnd: () => session.endDrag(),
+                onJump: (direction) => session.jump(direction),
+              }}
+            />
+          </Animated.View>
+
+          {isHidden && !waiting ? (
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => session.tapWhileHidden()}
+              accessibilityRole="button"
+              accessibilityLabel={OverlayLabels.showControls}
+              testID="hidden-controls-catcher"
+            />
+          ) : null}
+        </>
+      )}
+
+      <OptionsSheet
+        visible={view.sheet === 'options'}
+        onDismiss={() => session.closeOptions()}
+        onPlaybackSpeed={() => session.openSpeedSheet()}
+      />
+      <SpeedSheet
+        visible={view.sheet === 'speed'}
+        currentSpeed={state.playbackSpeed}
+        onDismiss={() => session.closeSpeedSheet()}
+        onChoose={(speed) => session.chooseSpeed(speed)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+  dim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  options: { position: 'absolute' },
+  bottom: { position: 'absolute', bottom: 0 },
+});

@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+export const MORPH_MS = 400;
+
+/** The play triangle turning into two pause bars (and back) over 400 ms. */
+export function PlayPauseIcon({ isPlaying, size }: { isPlaying: boolean; size: number }) {
+  const [progress] = useState(() => new Animated.Value(isPlaying ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: isPlaying ? 1 : 0,
+      duration: MORPH_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [isPlaying, progress]);
+
+  const turn = (from: string, to: string) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
+  const play = {
+    opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    transform: [{ rotate: turn('0deg', '90deg') }],
+  };
+  const pause = {
+    opacity: progress,
+    transform: [{ rotate: turn('-90deg', '0deg') }],
+  };
+  return (
+    <View style={{ width: size, height: size }}>
+      <Animated.View style={[StyleSheet.absoluteFill, play]}>
+        <MaterialIcons name="play-arrow" size={size} color="#FFFFFF" />
+      </Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, pause]}>
+        <MaterialIcons name="pause" size={size} color="#FFFFFF" />
+      </Animated.View>
+    </View>
+  );
+}

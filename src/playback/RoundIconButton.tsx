@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** A white icon on a dark translucent circle, or on nothing when `plain`. */
+export function RoundIconButton(props: {
+  icon: IconName | ReactNode;
+  label: string;
+  onPress: () => void;
+  size?: number;
+  plain?: boolean;
+}) {
+  const size = props.size ?? 32;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={6}
+      style={[
+        styles.base,
+        { padding: props.plain ? 6 : size / 3 },
+        props.plain ? null : styles.circle,
+      ]}
+    >
+      {typeof props.icon === 'string' ? (
+        <MaterialIcons name={props.icon as IconName} size={size} color="#FFFFFF" />
+      ) : (
+        props.icon
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { alignItems: 'center', justifyContent: 'center', borderRadius: 999 },
+  circle: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+});

@@ -1,0 +1,31 @@
+import type { VideoPlayerState } from './videoPlayerTypes';
+
+export const JUMP_MS = 10_000;
+
+export const PLAYBACK_SPEEDS = [
+  { value: 0.25, label: '0.25' },
+  { value: 0.5, label: '0.5' },
+  { value: 0.75, label: '0.75' },
+  { value: 1, label: '1.0' },
+  { value: 1.25, label: '1.25' },
+  { value: 1.5, label: '1.5' },
+  { value: 1.75, label: '1.75' },
+  { value: 2, label: '2.0' },
+] as const satisfies readonly { value: number; label: string }[];
+
+/** At or past the end of a film at least one whole second long. */
+export function isFinished(state: VideoPlayerState): boolean {
+  return (
+    Math.floor(state.duration / 1000) >= 1 &&
+    Math.floor(state.position) >= Math.floor(state.duration)
+  );
+}
+
+/** Waiting for data before the end, at or past the end of what is loaded (whole milliseconds). */
+export function isWaitingForData(state: VideoPlayerState): boolean {
+  if (!state.isBuffering) return false;
+  const position = Math.floor(state.position);
+  if (position >= Math.floor(state.duration)) return false;
+  const last = state.buffered[state.buffered.length - 1];
+  return last === undefined || position >= Math.floor(last.end);
+}

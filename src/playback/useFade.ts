@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform } from 'react-native';
+
+/** An opacity that follows `visible` over `duration` milliseconds. */
+export function useFade(visible: boolean, duration: number): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, visible, duration]);
+  return opacity;
+}

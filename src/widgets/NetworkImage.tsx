@@ -11,6 +11,7 @@ export type NetworkImageProps = {
   placeholder?: ReactNode;
   errorView?: ReactNode;
   accessibilityLabel?: string;
+  testID?: string;
 };
 
 export const IMAGE_FADE_IN_MS = 500;
@@ -41,6 +42,7 @@ function CachedImage({
   placeholder,
   errorView,
   accessibilityLabel,
+  testID,
 }: NetworkImageProps) {
   const cache = getImageCache();
   const [state, setState] = useState<ViewState>(() => {
@@ -115,6 +117,7 @@ function CachedImage({
   return (
     <View
       style={[styles.box, style]}
+      testID={testID}
       accessible={accessibilityLabel !== undefined}
       accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}

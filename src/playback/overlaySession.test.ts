@@ -1,0 +1,319 @@
+import { FakeVideoPlayer } from '../../test/fakeVideoPlayer';
+import { ControlsController } from './controlsController';
+import { OverlaySession } from './overlaySession';
+
+const colors = { track: 't', buffered: 'b', played: 'p', handle: 'h' };
+
+async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 }) {
+  const player = new FakeVideoPlayer('http://127.0.0.1:5000/media/film.mp4');
+  player.completeInitialization(duration, size);
+  const controller = new ControlsController({
+    player,
+    autoPlay: true,
+    errorViewBuilder: () => null,
+    progressColors: colors,
+  });
+  const session = new OverlaySession(controller);
+  session.start();
+  await Promise.resolve();
+  return { player, controller, session };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the controller', () => {
+  test('creation turns looping off and starts an initialised film', async () => {
+    const { player } = await setUp();
+    expect(player.calls.slice(0, 2)).toEqual(['setLooping false', 'play']);
+    expect(player.state.isPlaying).toBe(true);
+  });
+
+  test('creation initialises a player that is not ready yet and plays once it is', async () => {
+    const player = new FakeVideoPlayer('http://x/a.mp4');
+    new ControlsController({
+      player,
+      autoPlay: true,
+      errorViewBuilder: () => null,
+      progressColors: colors,
+    });
+    expect(player.calls).toEqual(['setLooping false', 'initialize']);
+    player.completeInitialization(60_000);
+    await Promise.resolve();
+    expect(player.state.isPlaying).toBe(true);
+  });
+
+  test('release stops notifying and leaves the player alone', async () => {
+    const { player, controller } = await setUp();
+    const listener = jest.fn();
+    controller.addListener(listener);
+    controller.release();
+    controller.toggleFullScreen();
+    controller.setHidden(false);
+    expect(listener).not.toHaveBeenCalled();
+    expect(player.isReleased).toBe(false);
+    expect(player.state.isPlaying).toBe(true);
+    expect(ControlsController.find(controller.id)).toBeUndefined();
+  });
+
+  test('full-screen changes are announced', async () => {
+    const { controller } = await setUp();
+    const listener = jest.fn();
+    controller.addListener(listener);
+    controller.toggleFullScreen();
+    expect(controller.isFullScreen).toBe(true);
+    controller.exitFullScreen();
+    controller.exitFullScreen();
+    expect(controller.isFullScreen).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('showing and hiding', () => {
+  test('controls appear after 200 ms and hide three seconds after the start', async () => {
+    const { controller } = await setUp();
+    expect(controller.isHidden).toBe(true);
+    jest.advanceTimersByTime(199);
+    expect(controller.isHidden).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(2799);
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('a tap on hidden controls only shows them and restarts the hide timer', async () => {
+    const { player, controller, session } = await setUp();
+    jest.advanceTimersByTime(3000);
+    const callsBefore = player.calls.length;
+    session.tapWhileHidden();
+    expect(controller.isHidden).toBe(false);
+    expect(player.calls.length).toBe(callsBefore);
+    expect(player.state.isPlaying).toBe(true);
+    jest.advanceTimersByTime(2999);
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('on a playing film the first tap on the tap area restarts, the next one hides', async () => {
+    const { controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.tapOnTapArea();
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(2900);
+    expect(controller.isHidden).toBe(false);
+    session.tapOnTapArea();
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('a tap on the tap area of a paused film plays it and hides the controls', async () => {
+    const { player, controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.playPause();
+    expect(player.state.isPlaying).toBe(false);
+    session.tapOnTapArea();
+    expect(player.state.isPlaying).toBe(true);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('the full-screen button hides the controls at once and shows them 300 ms later', async () => {
+    const { controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.toggleFullScreen();
+    expect(controller.isHidden).toBe(true);
+    expect(controller.isFullScreen).toBe(true);
+    jest.advanceTimersByTime(300);
+    expect(controller.isHidden).toBe(false);
+  });
+
+  test('timers of a removed overlay do nothing', async () => {
+    const { controller, session } = await setUp();
+    session.toggleFullScreen();
+    session.stop();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.isHidden).toBe(true);
+
+    const other = new OverlaySession(controller);
+    other.start();
+    other.stop();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('a removed overlay stops listening to the player', async () => {
+    const { player, session } = await setUp();
+    const before = player.listenerCount;
+    session.stop();
+    expect(player.listenerCount).toBe(before - 1);
+  });
+});
+
+describe('play and pause', () => {
+  test('pausing keeps the controls on screen until the next interaction', async () => {
+    const { player, controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.playPause();
+    expect(player.state.isPlaying).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(controller.isHidden).toBe(false);
+  });
+
+  test('play on a finished film starts again from 00:00', async () => {
+    const { player, session } = await setUp(120_000);
+    player.reportPosition(119_000);
+    player.reportEnd();
+    session.playPause();
+    expect(player.state.position).toBe(0);
+    expect(player.state.isPlaying).toBe(true);
+  });
+
+  test('play on a film under one second asks for no seek of its own', async () => {
+    const { player, session } = await setUp(800);
+    player.reportEnd();
+    player.calls.length = 0;
+    session.playPause();
+    expect(player.calls[0]).toBe('play');
+  });
+
+  test('play before initialisation initialises and then plays', async () => {
+    const player = new FakeVideoPlayer('http://x/late.mp4');
+    const controller = new ControlsController({
+      player,
+      autoPlay: false,
+      errorViewBuilder: () => null,
+      progressColors: colors,
+    });
+    const session = new OverlaySession(controller);
+    session.start();
+    session.playPause();
+    expect(player.state.isPlaying).toBe(false);
+    player.completeInitialization(10_000);
+    await Promise.resolve();
+    expect(player.state.isPlaying).toBe(true);
+  });
+});
+
+describe('jumps', () => {
+  test.each([
+    ['back at 00:04', 4_000, -1, 0],
+    ['back at 00:30', 30_000, -1, 20_000],
+    ['forward at 00:30', 30_000, 1, 40_000],
+    ['forward within the last ten seconds', 115_000, 1, 120_000],
+  ] as const)('%s', async (_name, from, direction, to) => {
+    const { player, controller, session } = await setUp(120_000);
+    player.reportPosition(from);
+    session.jump(direction);
+    expect(player.state.position).toBe(to);
+    expect(controller.isHidden).toBe(false);
+  });
+});
+
+describe('mute', () => {
+  test('unmute restores the volume remembered at the mute', async () => {
+    const { player, session } = await setUp();
+    player.setVolume(0.8);
+    session.toggleMute();
+    expect(player.state.volume).toBe(0);
+    session.toggleMute();
+    expect(player.state.volume).toBe(0.8);
+  });
+
+  test('each overlay remembers its own volume', async () => {
+    const { player, controller, session } = await setUp();
+    player.setVolume(0.8);
+    session.toggleMute();
+    const fullScreen = new OverlaySession(controller);
+    fullScreen.start();
+    fullScreen.toggleMute();
+    expect(player.state.volume).toBe(0.5);
+  });
+});
+
+describe('sheets', () => {
+  test('on a playing film the controls hide three seconds after the speed sheet opens', async () => {
+    const { controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.openOptions();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.isHidden).toBe(false);
+    session.openSpeedSheet();
+    expect(session.view.sheet).toBe('speed');
+    jest.advanceTimersByTime(3000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('choosing a speed sets it and closes the sheet; dismissing changes nothing', async () => {
+    const { player, session } = await setUp();
+    session.openOptions();
+    session.openSpeedSheet();
+    session.chooseSpeed(1.5);
+    expect(player.state.playbackSpeed).toBe(1.5);
+    expect(session.view.sheet).toBe('none');
+    session.openOptions();
+    session.openSpeedSheet();
+    session.closeSpeedSheet();
+    expect(player.state.playbackSpeed).toBe(1.5);
+  });
+
+  test('a paused film keeps its controls after a sheet closes', async () => {
+    const { controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.playPause();
+    session.openOptions();
+    session.closeOptions();
+    jest.advanceTimersByTime(10_000);
+    expect(controller.isHidden).toBe(false);
+  });
+});
+
+describe('progress bar', () => {
+  test('a press seeks to the fraction of the duration', async () => {
+    const { player, session } = await setUp(100_000);
+    session.pressProgress(0.25);
+    expect(player.state.position).toBe(25_000);
+    session.pressProgress(1.7);
+    expect(player.state.position).toBe(100_000);
+  });
+
+  test('dragging a playing film pauses it, then seeks and resumes at the release point', async () => {
+    const { player, controller, session } = await setUp(100_000);
+    jest.advanceTimersByTime(200);
+    session.startDrag(0.1);
+    expect(player.state.isPlaying).toBe(false);
+    expect(session.view.isDragging).toBe(true);
+    session.moveDrag(0.4);
+    session.moveDrag(0.6);
+    jest.advanceTimersByTime(10_000);
+    expect(controller.isHidden).toBe(false);
+    session.endDrag();
+    expect(session.view.isDragging).toBe(false);
+    expect(player.state.position).toBe(60_000);
+    expect(player.state.isPlaying).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('dragging a paused film leaves it paused', async () => {
+    const { player, session } = await setUp(100_000);
+    player.pause();
+    session.startDrag(0.5);
+    session.moveDrag(0.2);
+    session.endDrag();
+    expect(player.state.position).toBe(20_000);
+    expect(player.state.isPlaying).toBe(false);
+  });
+
+  test('the bar shows a requested target until the player gets there', async () => {
+    const { player, session } = await setUp(100_000);
+    const lagging = jest.spyOn(player, 'seekTo').mockImplementation(() => undefined);
+    session.pressProgress(0.5);
+    expect(session.view.seekTarget).toBe(50_000);
+    player.reportPosition(12_000);
+    expect(session.view.seekTarget).toBe(50_000);
+    lagging.mockRestore();
+    player.reportPosition(50_100);
+    expect(session.view.seekTarget).toBeNull();
+  });
+});

@@ -3,22 +3,49 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
 import { Movie } from '../models/movie';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import type { ImageCache } from '../widgets/imageCache';
+import { NetworkImage } from '../widgets/NetworkImage';
+import {
+  jpegBytes,
+  serveImage,
+  serveStatus,
+  startImageServer,
+  type ImageServer,
+} from '../../test/imageServer';
+import { decoderViews, sourceOf, useFreshImageCache } from '../../test/imageViews';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { DetailScreen } from './DetailScreen';
 
 // fonts ready before the first render, so the icons do not update after a test has ended
 beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
-function openDetail(movie: Movie, screens: Parameters<typeof renderWithNavigation>[1] = {}) {
-  return renderWithNavigation(null, {
+let server: ImageServer;
+let cache: ImageCache;
+
+beforeAll(async () => {
+  server = await startImageServer();
+  server.route('/faro.jpg', serveImage(jpegBytes('faro')));
+  server.route('/backdrop.jpg', serveImage(jpegBytes('backdrop')));
+  server.route('/missing.jpg', serveStatus(404));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  ({ cache } = useFreshImageCache());
+});
+
+// Renders the page and lets its header image settle.
+async function openDetail(movie: Movie, screens: Parameters<typeof renderWithNavigation>[1] = {}) {
+  renderWithNavigation(null, {
     initial: { name: 'Detail', params: { movie } },
     screens: { Detail: DetailScreen, ...screens.screens },
   });
+  await act(() => cache.idle());
 }
 
 type Instance = ReturnType<typeof screen.getByTestId>;
@@ -30,7 +57,7 @@ function textsOf(node: Instance): string[] {
     .map((t) => [t.props.children].flat().join(''));
 }
 
-const sample = () =>
+const sample = (image = '/faro.jpg') =>
   Movie.fromJson({
     title: 'La larga noche del faro',
     description: 'Un farero descubre una señal que nadie más oye.',
@@ -38,7 +65,7 @@ const sample = () =>
     year: 2019,
     rating: 7.25,
     duration: 95,
-    image: 'https://img.example.test/faro.jpg',
+    image: server.url(image),
   });
 
 // What the row shows along its width: texts as written, the other parts by name.
@@ -64,8 +91,8 @@ describe('fact row', () => {
     [{ rating: Infinity }, '0', '', 'Infinity'],
     [{ rating: -Infinity }, '0', '', '-Infinity'],
     [{}, '0', '', '0.0'],
-  ])('%p shows year %p, running time %p, rating %p', (json, year, duration, rating) => {
-    openDetail(Movie.fromJson({ title: 'Film', ...json }));
+  ])('%p shows year %p, running time %p, rating %p', async (json, year, duration, rating) => {
+    await openDetail(Movie.fromJson({ title: 'Film', ...json }));
     // an empty running time keeps both gaps, so the badge stands two gaps after the year
     expect(rowParts()).toEqual([
       year,
@@ -79,8 +106,8 @@ describe('fact row', () => {
     ]);
   });
 
-  test('the two gaps are equal and not empty', () => {
-    openDetail(Movie.fromJson({ title: 'Film' }));
+  test('the two gaps are equal and not empty', async () => {
+    await openDetail(Movie.fromJson({ title: 'Film' }));
     const widths = screen
       .getAllByTestId('fact-gap')
       .map((g) => StyleSheet.flatten(g.props.style).width);
@@ -91,8 +118,8 @@ describe('fact row', () => {
     expect(space.flex).toBe(1);
   });
 
-  test('colours: muted facts, amber star, white rating', () => {
-    openDetail(sample());
+  test('colours: muted facts, amber star, white rating', async () => {
+    await openDetail(sample());
     expect(StyleSheet.flatten(screen.getByText('2019').props.style).color).toBe(Palette.mutedText);
     expect(StyleSheet.flatten(screen.getByText('1h 35m').props.style).color).toBe(
       Palette.mutedText,
@@ -107,9 +134,9 @@ describe('fact row', () => {
 });
 
 describe('page', () => {
-  test('shows the title, synopsis and one chip per genre', () => {
+  test('shows the title, synopsis and one chip per genre', async () => {
     const movie = sample();
-    openDetail(movie);
+    await openDetail(movie);
     const title = screen.getByText('La larga noche del faro');
     expect(StyleSheet.flatten(title.props.style)).toMatchObject({
       color: Palette.textPrimary,
@@ -124,10 +151,10 @@ describe('page', () => {
     expect(screen.getAllByText('Misterio')).toHaveLength(movie.genres.length);
   });
 
-  test('several genres make one chip each, in order, on a wrapping line', () => {
+  test('several genres make one chip each, in order, on a wrapping line', async () => {
     // records from the catalogue carry one genre; the page must still show every one it is given
     const movie = { ...sample(), genres: ['Acción', 'Ciencia ficción', 'Drama'] } as Movie;
-    openDetail(movie);
+    await openDetail(movie);
     const chips = screen.getByTestId('genre-chips');
     expect(textsOf(chips)).toEqual(['Acción', 'Ciencia ficción', 'Drama']);
     expect(StyleSheet.flatten(chips.props.style)).toMatchObject({
@@ -136,8 +163,8 @@ describe('page', () => {
     });
   });
 
-  test('a record of defaults shows "Sin título", 0, no running time, HD, 0.0 and "General"', () => {
-    openDetail(Movie.fromJson({}));
+  test('a record of defaults shows "Sin título", 0, no running time, HD, 0.0 and "General"', async () => {
+    await openDetail(Movie.fromJson({}));
     expect(screen.getByText('Sin título')).toBeTruthy();
     expect(rowParts()).toEqual([
       '0',
@@ -154,15 +181,15 @@ describe('page', () => {
     expect(screen.getByLabelText('Descargar')).toBeTruthy();
   });
 
-  test('the page reacts to drags even when its content is short', () => {
-    openDetail(Movie.fromJson({}));
+  test('the page reacts to drags even when its content is short', async () => {
+    await openDetail(Movie.fromJson({}));
     const scroll = screen.getByTestId('detail-scroll');
     expect(scroll.props.alwaysBounceVertical).toBe(true);
     expect(scroll.props.overScrollMode).toBe('always');
   });
 
-  test('the header collapses to the pinned bar when the page scrolls up', () => {
-    openDetail(sample());
+  test('the header collapses to the pinned bar when the page scrolls up', async () => {
+    await openDetail(sample());
     const header = () => screen.getByTestId('detail-header');
     // the harness puts the status bar at 24
     expect(StyleSheet.flatten(header().props.style).height).toBe(324);
@@ -181,6 +208,47 @@ describe('page', () => {
   });
 });
 
+describe('header image', () => {
+  test('the backdrop is shown by the image view, without placeholder or error view', async () => {
+    const movie = sample('/backdrop.jpg');
+    await openDetail(movie);
+    const header = screen.getByTestId('detail-header');
+    const image = within(header).UNSAFE_getByType(NetworkImage);
+    expect(image.props.uri).toBe(movie.backdropUrl);
+    expect(image.props.placeholder).toBeUndefined();
+    expect(image.props.errorView).toBeUndefined();
+    // the decoder is handed the cached copy, not the network address
+    const views = decoderViews();
+    expect(views).toHaveLength(1);
+    expect(sourceOf(views[0])).not.toBe(movie.backdropUrl);
+    expect(server.countOf('/backdrop.jpg')).toBe(1);
+  });
+
+  test('a gradient from clear to the page background lies over the image', async () => {
+    await openDetail(sample());
+    const header = screen.getByTestId('detail-header');
+    expect(StyleSheet.flatten(header.props.style).backgroundColor).toBe(Palette.pageBackground);
+    const gradient = within(header).UNSAFE_getByType(LinearGradient);
+    expect(gradient.props.colors).toEqual([Palette.clear, Palette.pageBackground]);
+    expect(gradient.props.start).toEqual({ x: 0.5, y: 0 });
+    expect(gradient.props.end).toEqual({ x: 0.5, y: 1 });
+  });
+
+  test.each([
+    ['cannot be loaded', '/missing.jpg'],
+    ['has no address', ''],
+  ])('an image that %s leaves only the colour and the gradient', async (_, path) => {
+    const movie = Movie.fromJson({ title: 'Sin imagen', image: path && server.url(path) });
+    await openDetail(movie);
+    expect(decoderViews()).toHaveLength(0);
+    const header = screen.getByTestId('detail-header');
+    expect(within(header).UNSAFE_getByType(LinearGradient)).toBeTruthy();
+    expect(within(header).queryAllByText(/./)).toHaveLength(0);
+    expect(screen.getByText('Sin imagen')).toBeTruthy();
+    expect(screen.getByLabelText('Reproducir')).toBeTruthy();
+  });
+});
+
 describe('actions', () => {
   test('"Reproducir" pushes the player for the same record', async () => {
     const movie = sample();
@@ -189,7 +257,7 @@ describe('actions', () => {
       seen.push(route.params.movie);
       return <Text>{`Player: ${route.params.movie.title}`}</Text>;
     }
-    openDetail(movie, { screens: { Player: PlayerProbe } });
+    await openDetail(movie, { screens: { Player: PlayerProbe } });
     fireEvent.press(screen.getByLabelText('Reproducir'));
     expect(await screen.findByText('Player: La larga noche del faro')).toBeTruthy();
     expect(seen.length).toBeGreaterThan(0);
@@ -202,7 +270,7 @@ describe('actions', () => {
         <Text onPress={() => navigation.goBack()}>{`Player: ${route.params.movie.title}`}</Text>
       );
     }
-    openDetail(sample(), { screens: { Player: PlayerProbe } });
+    await openDetail(sample(), { screens: { Player: PlayerProbe } });
     act(() => {
       fireEvent.scroll(screen.getByTestId('detail-scroll'), {
         nativeEvent: { contentOffset: { x: 0, y: 400 } },
@@ -214,8 +282,8 @@ describe('actions', () => {
     expect(StyleSheet.flatten(screen.getByTestId('detail-header').props.style).height).toBe(80);
   });
 
-  test('"Reproducir" is white with black content', () => {
-    openDetail(sample());
+  test('"Reproducir" is white with black content', async () => {
+    await openDetail(sample());
     const label = screen.getByText('Reproducir');
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({
       color: Palette.pureBlack,
@@ -225,7 +293,7 @@ describe('actions', () => {
   });
 
   test('"Descargar" is enabled, and pressing it changes nothing', async () => {
-    openDetail(sample());
+    await openDetail(sample());
     const button = screen.getByLabelText('Descargar');
     expect(button).toBeEnabled();
     const before = screen.toJSON();
@@ -245,6 +313,7 @@ describe('actions', () => {
     renderWithNavigation(<Home />, { screens: { Detail: DetailScreen } });
     fireEvent.press(screen.getByText('home'));
     expect(await screen.findByText('La larga noche del faro')).toBeTruthy();
+    await act(() => cache.idle());
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('La larga noche del faro')).toBeNull());
     expect(screen.getByText('home')).toBeTruthy();

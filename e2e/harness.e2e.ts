@@ -1,5 +1,6 @@
 // Checks of the journey harness itself: the export loads, the address file reaches the
 // test's own server, and an uncaught page error fails a test.
+import { demoVideos } from '../demo-server/catalogue';
 import { PLACEHOLDER_ADDRESS_FILE_URL } from './webBuild';
 import { ADDRESS_FILE_PORT, expect, openApp, requestsTo, test } from './fixtures';
 
@@ -46,4 +47,61 @@ test('an uncaught page error fails the test (reported as an expected failure)', 
     }, 0);
   });
   await thrown;
+});
+
+test('the browser plays the demo clips and shows the posters from the test’s server', async ({
+  page,
+  demoServer,
+}) => {
+  await openApp(page);
+  const media = await page.evaluate(
+    async ({ origin, files }) => {
+      const clip = (file: string) =>
+        new Promise<{ width: number; height: number; duration: number }>((resolve, reject) => {
+          const video = document.createElement('video');
+          video.muted = true;
+          video.preload = 'metadata';
+          video.onloadedmetadata = () =>
+            resolve({
+              width: video.videoWidth,
+              height: video.videoHeight,
+              duration: video.duration,
+            });
+          video.onerror = () => reject(new Error(`${file}: ${video.error?.message}`));
+          video.src = `${origin}/media/${file}`;
+        });
+      const clips = [];
+      for (const file of files) clips.push(await clip(file));
+      const poster = await new Promise<number>((resolve, reject) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth / image.naturalHeight);
+        image.onerror = () => reject(new Error('poster did not load'));
+        image.src = `${origin}/media/posters/orbita-cero.jpg`;
+      });
+      // A jump deep into the wide clip needs the server's Range answers.
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = `${origin}/media/${files[0]}`;
+      await new Promise((resolve) => (video.onloadedmetadata = resolve));
+      video.currentTime = 20;
+      await new Promise((resolve) => (video.onseeked = resolve));
+      await video.play();
+      await new Promise<void>((resolve) => {
+        const check = () => (video.currentTime > 20.2 ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+      video.pause();
+      return { clips, poster, position: video.currentTime };
+    },
+    { origin: demoServer.origin, files: Object.values(demoVideos).map((video) => video.file) },
+  );
+  expect(media.clips.map((clip) => [clip.width, clip.height])).toEqual(
+    Object.values(demoVideos).map((video) => [video.width, video.height]),
+  );
+  media.clips.forEach((clip, index) =>
+    expect(clip.duration).toBeCloseTo(Object.values(demoVideos)[index].seconds, 0),
+  );
+  expect(media.poster).toBeCloseTo(2 / 3, 2);
+  expect(media.position).toBeGreaterThan(20);
+  expect(requestsTo(demoServer, 'media').some((request) => request.status === 206)).toBe(true);
 });

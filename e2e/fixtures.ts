@@ -12,10 +12,13 @@ export const ADDRESS_FILE_PORT = 5080;
 const placeholderOrigin = new URL(PLACEHOLDER_ADDRESS_FILE_URL).origin;
 let serversInWorker = 0;
 
-/** 127.0.<worker + 1>.<n>: never 127.0.0.1, where the app's loopback default points. */
+// E2E_NET picks the second octet, so that two runs on one machine never share an address.
+const net = Number(process.env.E2E_NET ?? 0) % 255;
+
+/** 127.<net>.<worker + 1>.<n>: never 127.0.0.1, where the app's loopback default points. */
 function nextHost(workerIndex: number): string {
   serversInWorker += 1;
-  return `127.0.${(workerIndex % 254) + 1}.${((serversInWorker - 1) % 254) + 1}`;
+  return `127.${net}.${(workerIndex % 254) + 1}.${((serversInWorker - 1) % 254) + 1}`;
 }
 
 export type ConsoleLine = { type: string; text: string };

@@ -12,6 +12,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+// playback talks to native modules that Jest does not have
+jest.mock('./playback/FullScreenPage', () => ({ FullScreenPage: () => null }));
+jest.mock('./screens/PlayerScreen', () => ({ PlayerScreen: () => null }));
 jest.mock('./screens/HomeScreen', () => ({
   HomeScreen: () => {
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');

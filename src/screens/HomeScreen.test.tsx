@@ -32,6 +32,11 @@ function renderHome() {
   });
 }
 
+// a film's title shows on its card and, for the first film, on the banner as well
+function isShown(title: string) {
+  return screen.queryAllByText(title).length > 0;
+}
+
 function statusLine() {
   return screen.getByText(/^Talvo Target: /);
 }
@@ -89,7 +94,7 @@ describe('status line and body states', () => {
     checkConnection.mockResolvedValue(false);
     getMovies.mockResolvedValue([film('Uno', 'Drama')]);
     renderHome();
-    expect(await screen.findByText('Uno', { exact: true })).toBeTruthy();
+    expect((await screen.findAllByText('Uno')).length).toBeGreaterThan(0);
     expect(colourOf(statusLine())).toBe(Palette.signalRed);
   });
 
@@ -98,7 +103,7 @@ describe('status line and body states', () => {
     getMovies.mockResolvedValueOnce([]).mockResolvedValueOnce([film('Vuelta', 'Drama')]);
     renderHome();
     fireEvent.press(await screen.findByText('Reintentar'));
-    expect(await screen.findByText('Vuelta', { exact: true })).toBeTruthy();
+    expect((await screen.findAllByText('Vuelta')).length).toBeGreaterThan(0);
     expect(checkConnection).toHaveBeenCalledTimes(2);
     expect(getMovies).toHaveBeenCalledTimes(2);
   });
@@ -114,7 +119,7 @@ describe('content', () => {
       film('Cuarta', 'drama'),
     ]);
     renderHome();
-    expect(await screen.findByText('Primera', { exact: true })).toBeTruthy();
+    expect((await screen.findAllByText('Primera')).length).toBeGreaterThan(0);
     const headings = screen.getAllByText(/^(Drama|Acción|drama)$/).map((n) => n.props.children);
     // the banner's genre line reads "Drama" too
     expect(headings).toEqual(['Drama', 'Drama', 'Acción', 'drama']);
@@ -135,7 +140,7 @@ describe('content', () => {
     checkConnection.mockResolvedValueOnce(false);
     getMovies.mockResolvedValueOnce([film('Antes', 'Drama')]);
     renderHome();
-    expect(await screen.findByText('Antes')).toBeTruthy();
+    expect((await screen.findAllByText('Antes')).length).toBeGreaterThan(0);
 
     const check = deferred<boolean>();
     const load = deferred<Movie[]>();
@@ -146,8 +151,8 @@ describe('content', () => {
     expect(colourOf(statusLine())).toBe(Palette.signalGreen);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     await act(async () => load.resolve([film('Después', 'Comedia')]));
-    expect(screen.getByText('Después')).toBeTruthy();
-    expect(screen.queryByText('Antes')).toBeNull();
+    expect(isShown('Después')).toBe(true);
+    expect(isShown('Antes')).toBe(false);
   });
 
   test('overlapping refreshes: the load that completes last decides the films', async () => {
@@ -165,10 +170,11 @@ describe('content', () => {
     fireEvent.press(screen.getByLabelText('Actualizar'));
     await settle();
     await act(async () => second.resolve([film('Segunda', 'Drama')]));
-    expect(screen.getByText('Segunda')).toBeTruthy();
+    expect(isShown('Segunda')).toBe(true);
     await act(async () => third.resolve([film('Tercera', 'Drama')]));
     await act(async () => first.resolve([film('Primera', 'Drama')]));
-    expect(screen.getByText('Primera')).toBeTruthy();
+    expect(isShown('Primera')).toBe(true);
+    expect(isShown('Tercera')).toBe(false);
   });
 });
 

@@ -1,0 +1,189 @@
+// Android build checks, without an Android SDK: the Hermes bundle compiles, and the manifest
+// and resources that prebuild generates carry what the app needs (plain HTTP to the catalogue
+// server in release builds too, the name "Orvanta", free orientation); the config is dark.
+// Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/.
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+const root = join(__dirname, '..');
+const TEMPLATE = 'expo-template-bare-minimum@56';
+// orientations that follow the device; anything else (portrait, landscape, locked...) locks it
+const FREE_ORIENTATIONS = new Set(['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user']);
+
+type Check = { name: string; ok: boolean; detail: string; ms: number };
+const checks: Check[] = [];
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+  });
+  return {
+    ok: result.status === 0,
+    output: `${result.stdout ?? ''}${result.stderr ?? ''}`,
+  };
+}
+
+function step(name: string, body: () => string) {
+  const started = Date.now();
+  let ok = true;
+  let detail: string;
+  try {
+    detail = body();
+  } catch (error) {
+    ok = false;
+    detail = error instanceof Error ? error.message : String(error);
+  }
+  const ms = Date.now() - started;
+  checks.push({ name, ok, detail, ms });
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${(ms / 1000).toFixed(1)} s): ${detail}`);
+}
+
+function tail(text: string, lines = 30) {
+  return text.trim().split('\n').slice(-lines).join('\n');
+}
+
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The attributes of the first element `<tag ...>` in an XML text. */
+function attributesOf(xml: string, tag: string): Map<string, string> | null {
+  const match = new RegExp(`<${tag}\\b([^>]*)>`).exec(xml);
+  if (!match) return null;
+  const attributes = new Map<string, string>();
+  for (const [, name, value] of match[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) {
+    attributes.set(name, value);
+  }
+  return attributes;
+}
+
+/** A copy of the tracked files with node_modules linked in, outside the work tree. */
+function projectCopy(into: string): string {
+  const listed = run('git', ['ls-files', '-z'], root);
+  if (!listed.ok) throw new Error(`git ls-files failed:\n${tail(listed.output)}`);
+  const copy = join(into, 'project');
+  for (const file of listed.output.split('\0').filter(Boolean)) {
+    if (!existsSync(join(root, file))) continue;
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(root, file), join(copy, file));
+  }
+  symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+function main() {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), 'orvanta-android-'));
+  // Metro keeps its cache under the temporary folder: one of our own keeps other builds apart.
+  const metroTmp = join(work, 'tmp');
+  mkdirSync(metroTmp);
+  try {
+    step('the Android Hermes bundle compiles', () => {
+      const out = join(work, 'bundle');
+      const exported = run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--output-dir', out],
+        root,
+        { TMPDIR: metroTmp, EXPO_OFFLINE: '1' },
+      );
+      if (!exported.ok) throw new Error(`expo export failed:\n${tail(exported.output)}`);
+      const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
+      if (bytecode.length === 0) throw new Error('no Hermes bytecode (.hbc) in the export');
+      const magic = readFileSync(bytecode[0]).subarray(0, 8).readBigUInt64LE();
+      // Hermes bytecode files start with this magic number
+      if (magic !== 0x1f1903c103bc1fc6n) throw new Error(`${bytecode[0]} is not Hermes bytecode`);
+      return `${bytecode.length} Hermes bytecode file(s)`;
+    });
+
+    let copy = '';
+    step('prebuild generates the Android project in a temporary copy', () => {
+      copy = projectCopy(work);
+      const prebuilt = run(
+        'npx',
+        ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+        copy,
+        { TMPDIR: metroTmp },
+      );
+      if (!prebuilt.ok) throw new Error(`expo prebuild failed:\n${tail(prebuilt.output)}`);
+      return 'android/ generated';
+    });
+
+    const main = join(copy, 'android', 'app', 'src', 'main');
+    const manifest = () => readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+
+    step('the release manifest allows plain HTTP', () => {
+      const application = attributesOf(manifest(), 'application');
+      if (!application) throw new Error('no <application> in src/main/AndroidManifest.xml');
+      const value = application.get('android:usesCleartextTraffic');
+      if (value !== 'true') {
+        throw new Error(`<application> android:usesCleartextTraffic is ${value ?? 'absent'}`);
+      }
+      return 'android:usesCleartextTraffic="true" on <application> in src/main';
+    });
+
+    step('the app is named Orvanta', () => {
+      const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+      const name = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
+      if (name !== 'Orvanta') throw new Error(`app_name is ${name ?? 'absent'}`);
+      return 'app_name is "Orvanta"';
+    });
+
+    step('the main activity does not lock the orientation', () => {
+      const xml = manifest();
+      const activities = [...xml.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]);
+      const mainActivity = activities.find((tag) => /android:name="\.MainActivity"/.test(tag));
+      if (!mainActivity) throw new Error('no .MainActivity in the manifest');
+      const orientation = /android:screenOrientation="([^"]*)"/.exec(mainActivity)?.[1];
+      if (orientation !== undefined && !FREE_ORIENTATIONS.has(orientation)) {
+        throw new Error(`screenOrientation is "${orientation}"`);
+      }
+      return `screenOrientation ${orientation === undefined ? 'absent' : `"${orientation}"`}`;
+    });
+
+    step('the app config is dark whatever the system setting', () => {
+      const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
+        EXPO_OFFLINE: '1',
+      });
+      if (!shown.ok) throw new Error(`expo config failed:\n${tail(shown.output)}`);
+      const config = JSON.parse(shown.output.slice(shown.output.indexOf('{'))) as {
+        userInterfaceStyle?: string;
+      };
+      if (config.userInterfaceStyle !== 'dark') {
+        throw new Error(`userInterfaceStyle is ${config.userInterfaceStyle ?? 'absent'}`);
+      }
+      return 'userInterfaceStyle "dark"';
+    });
+
+    step('the work tree has no android/ folder', () => {
+      if (existsSync(join(root, 'android'))) throw new Error('android/ exists in the work tree');
+      return 'none';
+    });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  const failed = checks.filter((check) => !check.ok);
+  console.log(
+    `${checks.length - failed.length}/${checks.length} Android checks passed in ` +
+      `${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  process.exit(failed.length === 0 ? 0 : 1);
+}
+
+main();

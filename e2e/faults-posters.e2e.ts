@@ -1,0 +1,220 @@
+// Faults of poster images, first loads and revalidations of stored copies, as the poster
+// cards show them. In every row the other posters keep their stored copies, the card's title
+// and tap still work, and the home screen still refreshes.
+import { deflateSync, crc32 } from 'node:zlib';
+import type { Page } from '@playwright/test';
+
+import type { DemoServer } from '../demo-server/server';
+import { expect, openApp, test } from './fixtures';
+import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
+
+const SLACK_MS = 5_000;
+/** The image cache gives one download this long, body included. */
+const DOWNLOAD_LIMIT_MS = 30_000;
+
+// A filler film goes first so that the banner never shows the posters under test.
+const films = [
+  { title: 'Película de portada', genre: 'Portada' },
+  { title: 'Póster sano', genre: 'Drama', image: '/media/posters/orbita-cero.jpg' },
+  { title: 'Póster en prueba', genre: 'Drama', image: '/media/posters/boda-tenerife.jpg' },
+];
+const healthyPath = '/media/posters/orbita-cero.jpg';
+const testedPath = '/media/posters/boda-tenerife.jpg';
+
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: title, exact: true }).last();
+const poster = (page: Page, title: string) => card(page, title).getByTestId('poster');
+
+async function expectPosterShown(page: Page, title: string, timeout = SLACK_MS) {
+  await expect(poster(page, title).locator('img')).toHaveCount(1, { timeout });
+  await expect(poster(page, title).getByTestId('poster-error')).toHaveCount(0);
+  // the browser really decoded it
+  await expect
+    .poll(
+      () =>
+        poster(page, title)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      {
+        timeout,
+      },
+    )
+    .toBeGreaterThan(0);
+}
+
+async function expectPosterFailed(page: Page, title: string, timeout = SLACK_MS) {
+  await expect(poster(page, title).getByTestId('poster-error')).toBeVisible({ timeout });
+  await expect(poster(page, title).locator('img')).toHaveCount(0);
+}
+
+/** The addresses the page's on-device image cache holds. */
+function storedImages(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('orvanta-images');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('images')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('images').objectStore('images').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** A valid PNG of the given size in one colour per row band, for the oversized-image row. */
+function largePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const stride = 1 + width * 3;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const shade = Math.floor((y / height) * 255);
+    for (let x = 0; x < width; x += 1) {
+      raw[y * stride + 1 + x * 3] = shade;
+      raw[y * stride + 2 + x * 3] = 255 - shade;
+      raw[y * stride + 3 + x * 3] = (x * 7) & 0xff;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+type FirstLoadRow = {
+  fault: string;
+  arrange: (server: DemoServer) => void;
+  sees: 'error view' | 'poster';
+  withinMs: number;
+};
+
+const firstLoadRows: FirstLoadRow[] = [
+  {
+    fault: 'poster answering 404 the first time',
+    arrange: (server) => server.setStatus(testedPath, 404),
+    sees: 'error view',
+    withinMs: SLACK_MS,
+  },
+  {
+    fault: 'poster answering bytes that are not an image',
+    arrange: (server) => server.setFault(testedPath, { kind: 'not-image' }),
+    sees: 'error view',
+    withinMs: SLACK_MS,
+  },
+  {
+    fault: 'poster of 4,000 × 6,000 pixels',
+    arrange: (server) =>
+      server.setFault(testedPath, {
+        kind: 'body',
+        body: largePng(4_000, 6_000),
+        contentType: 'image/png',
+      }),
+    sees: 'poster',
+    withinMs: DOWNLOAD_LIMIT_MS,
+  },
+];
+
+for (const row of firstLoadRows) {
+  test(`${row.fault}: the card shows the ${row.sees} within ${row.withinMs / 1000} s, the others their posters`, async ({
+    page,
+    demoServer,
+  }) => {
+    demoServer.setCatalogue(films);
+    row.arrange(demoServer);
+    await openApp(page);
+    await expectPosterShown(page, 'Póster sano');
+    if (row.sees === 'poster') await expectPosterShown(page, 'Póster en prueba', row.withinMs);
+    else await expectPosterFailed(page, 'Póster en prueba', row.withinMs);
+
+    // the title and the tap still work
+    await card(page, 'Póster en prueba').click();
+    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expectPosterShown(page, 'Póster sano');
+    await expectRefreshWorks(page, countRequests(demoServer, 'test'));
+    await expectPosterShown(page, 'Póster sano');
+    expect(await storedImages(page)).toContain(`${demoServer.origin}${healthyPath}`);
+  });
+}
+
+type RevalidationRow = {
+  fault: string;
+  status: number;
+  sees: 'error view' | 'poster';
+  /** whether the stored copy survives */
+  kept: boolean;
+};
+
+const revalidationRows: RevalidationRow[] = [
+  { fault: '404 on revalidation', status: 404, sees: 'error view', kept: false },
+  { fault: '500 on revalidation', status: 500, sees: 'poster', kept: true },
+];
+
+for (const row of revalidationRows) {
+  test(`${row.fault}: the card shows the ${row.sees} and the copy is ${row.kept ? 'kept' : 'removed'}`, async ({
+    page,
+    demoServer,
+  }) => {
+    // copies that expire at once, so every new view revalidates
+    demoServer.setMediaCaching('no-cache');
+    demoServer.setCatalogue(films);
+    await openApp(page);
+    await expectPosterShown(page, 'Póster en prueba');
+    await expectPosterShown(page, 'Póster sano');
+    const tested = `${demoServer.origin}${testedPath}`;
+    const healthy = `${demoServer.origin}${healthyPath}`;
+    await expect.poll(() => storedImages(page)).toEqual(expect.arrayContaining([tested, healthy]));
+
+    demoServer.setStatus(testedPath, row.status);
+    const asked = demoServer.waitForRequest(
+      (request) => request.path === testedPath && request.status === row.status,
+    );
+    await refreshButton(page).click();
+    const revalidation = await asked;
+    // a conditional request for the stored copy
+    expect(revalidation.headers['if-none-match']).toBeTruthy();
+
+    if (row.sees === 'poster') {
+      await expect
+        .poll(() => demoServer.requests((r) => r.path === testedPath).at(-1)?.completed)
+        .toBe(true);
+      await expectPosterShown(page, 'Póster en prueba');
+    } else {
+      await expectPosterFailed(page, 'Póster en prueba');
+    }
+    await expectPosterShown(page, 'Póster sano');
+    await expect
+      .poll(() => storedImages(page))
+      .toEqual(row.kept ? expect.arrayContaining([tested, healthy]) : [healthy]);
+
+    // a new run of the app finds the same: the copy there, or a fresh attempt that fails
+    await page.reload();
+    if (row.kept) await expectPosterShown(page, 'Póster en prueba');
+    else await expectPosterFailed(page, 'Póster en prueba');
+    await expectPosterShown(page, 'Póster sano');
+  });
+}

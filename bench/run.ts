@@ -1,0 +1,109 @@
+// Runs the benchmarks: builds the web export, serves it with the floor pages, starts the demo
+// servers, measures each figure as app against floor, prints the table and writes the results.
+// BENCH_PAIRS (default 10) sets the pairs per figure; BENCH_ONLY=1,3 picks figures;
+// BENCH_REUSE_BUILD=1 keeps a fitting export.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { buildBenchWeb } from './build';
+import {
+  firstVideoFrame,
+  laziness,
+  memory,
+  search,
+  timeToContent,
+  warmStart,
+  type FigureOptions,
+  type Row,
+} from './figures';
+import { Bench } from './harness';
+
+const figures: [number, (bench: Bench, options: FigureOptions) => Promise<Row[]>][] = [
+  [1, timeToContent],
+  [2, laziness],
+  [3, firstVideoFrame],
+  [4, warmStart],
+  [5, search],
+  [6, memory],
+];
+
+const fmt = (n: number) =>
+  Number.isNaN(n)
+    ? '–'
+    : Math.abs(n) >= 100
+      ? n.toFixed(0)
+      : Math.abs(n) >= 10
+        ? n.toFixed(1)
+        : n.toFixed(2);
+
+export function table(rows: readonly Row[]): string {
+  const head = ['figure', 'case', 'app', 'floor', 'ratio', 'spread (min–max)', 'goal', 'met?'];
+  const lines = rows.map((r) => [
+    r.figure,
+    r.case,
+    `${fmt(r.app)} ${r.unit}`,
+    `${fmt(r.floor)} ${r.unit}`,
+    fmt(r.ratio),
+    r.samples.ratio.length > 0 ? `${fmt(r.spread.min)}–${fmt(r.spread.max)}` : '–',
+    r.goal,
+    r.met ? 'yes' : 'NO',
+  ]);
+  return [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...lines.map((cells) => `| ${cells.join(' | ')} |`),
+  ].join('\n');
+}
+
+async function main() {
+  const pairs = Math.max(1, Number(process.env.BENCH_PAIRS ?? 10));
+  const only = process.env.BENCH_ONLY?.split(',').map(Number);
+  const chosen = figures.filter(([n]) => !only || only.includes(n));
+  const log = (line: string) => console.log(line);
+
+  log('building the web export...');
+  buildBenchWeb();
+  const bench = await Bench.start();
+  const rows: Row[] = [];
+  const started = Date.now();
+  try {
+    for (const [n, figure] of chosen) {
+      log(`figure ${n}...`);
+      const t = Date.now();
+      rows.push(...(await figure(bench, { pairs, log })));
+      log(`  (${((Date.now() - t) / 1000).toFixed(0)} s)`);
+    }
+  } finally {
+    await bench.stop();
+  }
+
+  const text = table(rows);
+  console.log(`\n${text}\n`);
+  const results = join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  const report = {
+    date: new Date().toISOString(),
+    pairs,
+    seconds: Math.round((Date.now() - started) / 1000),
+    chromium: bench.browser.version(),
+    rows,
+  };
+  writeFileSync(join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
+  // A full run replaces the table in the README.
+  if (!only) {
+    const readme = join(__dirname, 'README.md');
+    const body = readFileSync(readme, 'utf8');
+    const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
+    const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.seconds} s.`;
+    writeFileSync(
+      readme,
+      body.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`),
+    );
+  }
+  if (rows.some((r) => !r.met)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});

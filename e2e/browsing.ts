@@ -1,0 +1,98 @@
+// Shared pieces of the browsing journeys: the demo catalogue as the app should show it, and
+// locators and checks for the home screen's banner, rows and poster cards.
+import type { Locator, Page } from '@playwright/test';
+
+import { demoFilms } from '../demo-server/catalogue';
+import type { DemoServer, LoggedRequest } from '../demo-server/server';
+import { expect } from './fixtures';
+
+export type DemoFilm = {
+  title: string;
+  description: string;
+  genre: string;
+  duration: number;
+  year: number;
+  rating: number;
+  image?: string;
+};
+
+/** The demo films as the server sends them to an app whose base address is `origin`. */
+export function catalogueOf(server: DemoServer): DemoFilm[] {
+  return demoFilms(server.origin) as DemoFilm[];
+}
+
+/** Genres in the order in which they first occur in the catalogue. */
+export function genresInOrder(films: readonly DemoFilm[]): string[] {
+  return [...new Set(films.map((film) => film.genre))];
+}
+
+export function filmTitled(films: readonly DemoFilm[], title: string): DemoFilm {
+  const film = films.find((candidate) => candidate.title === title);
+  if (!film) throw new Error(`no demo film titled "${title}"`);
+  return film;
+}
+
+export function isPosterRequest(request: LoggedRequest): boolean {
+  return request.path.startsWith('/media/posters/');
+}
+
+/** The featured banner: the pressable area that holds the "Reproducir" button. */
+export function banner(page: Page): Locator {
+  return page.getByRole('button').filter({ has: page.getByRole('button', { name: 'Reproducir' }) });
+}
+
+/** One genre row: the column made of the heading and the strip of cards. */
+export function genreRow(page: Page, genre: string): Locator {
+  return page
+    .locator('div:has(> [data-testid="category-strip"])')
+    .filter({ has: page.getByText(genre, { exact: true }) });
+}
+
+/** A poster card (not the banner, which carries the same label for the first film). */
+export function posterCard(scope: Page | Locator, title: string): Locator {
+  // the inner locator of `has` is relative, so it starts from the page
+  const page = 'goto' in scope ? scope : scope.page();
+  return scope
+    .getByRole('button', { name: title, exact: true })
+    .filter({ has: page.getByTestId('poster') });
+}
+
+/**
+ * Scrolls the home column until `target` has been built (rows are built lazily as they come
+ * near), then brings it into view.
+ */
+export async function scrollHomeTo(page: Page, target: Locator) {
+  await page.mouse.move(200, 700);
+  await expect(async () => {
+    if ((await target.count()) === 0) await page.mouse.wheel(0, 500);
+    await expect(target).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await target.scrollIntoViewIfNeeded();
+}
+
+/** The poster is drawn: a decoded image with a source, the placeholder faded out and removed. */
+export async function expectPosterShown(card: Locator) {
+  const poster = card.getByTestId('poster');
+  const image = poster.locator('img');
+  await expect(image).toHaveCount(1);
+  await expect(image).toHaveAttribute('src', /\S/);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), {
+      message: 'poster decoded',
+    })
+    .toBe(true);
+  await expect(poster.getByTestId('poster-loading')).toHaveCount(0);
+  await expect(poster.getByTestId('poster-error')).toHaveCount(0);
+}
+
+/** The error view fills the poster's box: the grey box with the film icon, no image. */
+export async function expectPosterError(card: Locator) {
+  const poster = card.getByTestId('poster');
+  const errorView = poster.getByTestId('poster-error');
+  await expect(errorView).toBeVisible();
+  await expect(poster.locator('img')).toHaveCount(0);
+  await expect(poster.getByTestId('poster-loading')).toHaveCount(0);
+  await expect(errorView).toHaveCSS('background-color', 'rgb(33, 33, 33)');
+  const [box, errorBox] = await Promise.all([poster.boundingBox(), errorView.boundingBox()]);
+  expect(errorBox).toEqual(box);
+}

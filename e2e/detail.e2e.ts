@@ -1,0 +1,103 @@
+// A poster card opens the film's page with its facts; the page's back control returns to the
+// home screen exactly as it was left.
+import {
+  catalogueOf,
+  expectPosterShown,
+  filmTitled,
+  genreRow,
+  posterCard,
+  scrollHomeTo,
+} from './browsing';
+import { expect, openApp, requestsTo, test } from './fixtures';
+
+const facts = [
+  { title: 'El último verano en Cádiz', year: '2019', duration: '1h 52m', rating: '7.25' },
+  { title: 'Niños de la montaña', year: '2021', duration: '2h 05m', rating: '8.0' },
+  { title: 'Cuentos del faro', year: '2023', duration: '0h 05m', rating: '8.1' },
+  { title: 'Voces del desierto', year: '2022', duration: '0h 45m', rating: '7.05' },
+  { title: 'Años de acuarela', year: '2005', duration: '10h 00m', rating: '7.65' },
+];
+
+test.describe('a card opens the film’s page with its facts', () => {
+  for (const expected of facts) {
+    test(expected.title, async ({ page, demoServer }) => {
+      const film = filmTitled(catalogueOf(demoServer), expected.title);
+      await openApp(page);
+      const row = genreRow(page, film.genre);
+      await scrollHomeTo(page, row);
+      const card = posterCard(row, film.title);
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+
+      const factRow = page.getByTestId('fact-row');
+      await expect(factRow).toBeVisible();
+      await expect(page.getByText(film.title, { exact: true }).last()).toBeVisible();
+      const year = factRow.getByText(expected.year, { exact: true });
+      const duration = factRow.getByText(expected.duration, { exact: true });
+      const badge = factRow.getByText('HD', { exact: true });
+      const star = factRow.getByTestId('rating-star');
+      const rating = factRow.getByText(expected.rating, { exact: true });
+      for (const item of [year, duration, badge, star, rating]) await expect(item).toBeVisible();
+
+      // one line, in this order, with the star and rating pushed to the right edge
+      const boxes = await Promise.all(
+        [year, duration, badge, star, rating, factRow].map(async (item) => {
+          const box = await item.boundingBox();
+          if (!box) throw new Error('a fact has no box');
+          return box;
+        }),
+      );
+      const [yearBox, durationBox, badgeBox, starBox, ratingBox, rowBox] = boxes;
+      const lefts = [yearBox, durationBox, badgeBox, starBox, ratingBox].map((box) => box.x);
+      expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+      expect(ratingBox.x + ratingBox.width).toBeCloseTo(rowBox.x + rowBox.width, 0);
+      expect(starBox.x - (badgeBox.x + badgeBox.width)).toBeGreaterThan(100);
+      const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+      for (const box of [durationBox, badgeBox, starBox, ratingBox]) {
+        expect(Math.abs(middle(box) - middle(yearBox))).toBeLessThan(3);
+      }
+      await expect(badge).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(star).toHaveCSS('color', 'rgb(255, 193, 7)');
+
+      await expect(page.getByText(film.description, { exact: true })).toBeVisible();
+      await expect(
+        page.getByTestId('genre-chips').getByText(film.genre, { exact: true }),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Reproducir' }).last()).toBeEnabled();
+    });
+  }
+});
+
+test('back from the page returns to the home screen as it was left, rows scrolled where they were', async ({
+  page,
+  demoServer,
+}) => {
+  const films = catalogueOf(demoServer);
+  const genre = 'Ciencia ficción';
+  const last = films.filter((film) => film.genre === genre).at(-1)!;
+  await openApp(page);
+  const row = genreRow(page, genre);
+  await scrollHomeTo(page, row);
+  const card = posterCard(row, last.title);
+  // the last card of the row: the strip scrolls sideways, the column down
+  await card.scrollIntoViewIfNeeded();
+  await expectPosterShown(card);
+  const before = await card.boundingBox();
+  expect(before).not.toBeNull();
+  const homeRequests = requestsTo(demoServer).filter((request) => request.route !== 'media');
+
+  await card.click();
+  await expect(page.getByTestId('fact-row')).toContainText(String(last.year));
+  await page.getByRole('button', { name: 'Descargar' }).click();
+  await expect(page.getByTestId('fact-row')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect(page.getByTestId('fact-row')).toHaveCount(0);
+  await expect(card).toBeVisible();
+  expect(await card.boundingBox()).toEqual(before);
+  // still drawn, and nothing was loaded again
+  await expectPosterShown(card);
+  expect(requestsTo(demoServer).filter((request) => request.route !== 'media')).toEqual(
+    homeRequests,
+  );
+});

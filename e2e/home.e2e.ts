@@ -1,0 +1,169 @@
+// The home screen against the demo catalogue: the featured banner, one row per genre with its
+// posters drawn, the banner's two buttons, and the empty state when the server is away.
+import {
+  banner,
+  catalogueOf,
+  expectPosterShown,
+  genreRow,
+  genresInOrder,
+  posterCard,
+  scrollHomeTo,
+} from './browsing';
+import { expect, openApp, requestsTo, test } from './fixtures';
+
+/** Offset of an element from the top of the content of the column that scrolls it. */
+function offsetInScroller(element: Element): number {
+  let scroller = element.parentElement;
+  while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+    scroller = scroller.parentElement;
+  }
+  const top = element.getBoundingClientRect().top;
+  if (!scroller) return top;
+  return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+test('the banner shows the first film, and every genre has its row of drawn posters in order', async ({
+  page,
+  demoServer,
+}) => {
+  const films = catalogueOf(demoServer);
+  const first = films[0];
+  await openApp(page);
+
+  const hero = banner(page);
+  await expect(hero).toBeVisible();
+  await expect(hero).toHaveAccessibleName(first.title);
+  await expect(hero.getByText(first.title, { exact: true })).toBeVisible();
+  await expect(hero.getByText(first.genre, { exact: true })).toBeVisible();
+  await expect(hero.getByRole('button', { name: 'Reproducir' })).toBeEnabled();
+  await expect(hero.getByRole('button', { name: 'Mi lista' })).toBeEnabled();
+  expect(requestsTo(demoServer, 'movies').map((request) => request.url)).toEqual([
+    '/api/movies?limit=50',
+  ]);
+
+  let previousTop = -Infinity;
+  for (const genre of genresInOrder(films)) {
+    const row = genreRow(page, genre);
+    await scrollHomeTo(page, row);
+    await expect(row.getByText(genre, { exact: true })).toBeVisible();
+    // rows follow the order in which their genres first occur in the catalogue
+    const top = await row.evaluate(offsetInScroller);
+    expect(top).toBeGreaterThan(previousTop);
+    previousTop = top;
+
+    const inRow = films.filter((film) => film.genre === genre);
+    await expect(row.getByRole('button')).toHaveCount(inRow.length);
+    // the cards on screen, in catalogue order, with their posters drawn
+    for (const film of inRow.slice(0, 2)) {
+      const card = posterCard(row, film.title);
+      await expect(card).toBeVisible();
+      if (film.image !== undefined) await expectPosterShown(card);
+    }
+    await expect(row.getByRole('button').first()).toHaveAccessibleName(inRow[0].title);
+  }
+});
+
+test('"Mi lista" changes nothing and "Reproducir" opens the featured film’s page', async ({
+  page,
+  demoServer,
+}) => {
+  const first = catalogueOf(demoServer)[0];
+  await openApp(page);
+  const hero = banner(page);
+  await expect(hero).toBeVisible();
+  const notMedia = () => demoServer.requests((request) => request.route !== 'media').length;
+  const requestsBefore = notMedia();
+
+  await hero.getByRole('button', { name: 'Mi lista' }).click();
+  await expect(hero).toBeVisible();
+  await expect(page.getByTestId('fact-row')).toHaveCount(0);
+  expect(notMedia()).toBe(requestsBefore);
+
+  await hero.getByRole('button', { name: 'Reproducir' }).click();
+  const facts = page.getByTestId('fact-row');
+  await expect(facts).toBeVisible();
+  await expect(page.getByText(first.title, { exact: true }).last()).toBeVisible();
+  await expect(facts).toContainText(String(first.year));
+  // the banner opens the film's page, never playback
+  await expect(page.locator('video')).toHaveCount(0);
+});
+
+test('a tap on the banner outside its buttons opens the featured film’s page', async ({
+  page,
+  demoServer,
+}) => {
+  const first = catalogueOf(demoServer)[0];
+  await openApp(page);
+  const hero = banner(page);
+  await expect(hero).toBeVisible();
+  const box = await hero.boundingBox();
+  if (!box) throw new Error('the banner has no box');
+  // upper part of the banner: the image and gradient only
+  await page.mouse.click(box.x + box.width / 2, box.y + 120);
+  await expect(page.getByTestId('fact-row')).toContainText(String(first.year));
+  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+});
+
+test('with the catalogue server stopped the empty state explains it on two lines, and "Reintentar" brings the films once it is back', async ({
+  page,
+  demoServer,
+}) => {
+  await demoServer.stopCatalogue();
+  await openApp(page);
+
+  const message = page.getByText(/^No se pudo conectar a /);
+  await expect(message).toBeVisible();
+  const expected =
+    `No se pudo conectar a ${demoServer.origin}.\n` +
+    'Verifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.';
+  expect(await message.innerText()).toBe(expected);
+  // the break is drawn: the second sentence starts on a line below the first
+  const lines = await message.evaluate((element) => {
+    const text = element.firstChild;
+    if (!text || text.nodeType !== Node.TEXT_NODE) return null;
+    const at = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect();
+    };
+    const breakAt = (text.textContent ?? '').indexOf('\n');
+    return { first: at(0).top, second: at(breakAt + 1).top, left: at(breakAt + 1).left };
+  });
+  expect(lines).not.toBeNull();
+  expect(lines!.second).toBeGreaterThan(lines!.first);
+  await expect(page.getByText(/^Talvo Target: /)).toHaveText(
+    `Talvo Target: ${demoServer.origin} ❌`,
+  );
+  await expect(banner(page)).toHaveCount(0);
+
+  await demoServer.startCatalogue();
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  const films = catalogueOf(demoServer);
+  await expect(banner(page)).toHaveAccessibleName(films[0].title);
+  await expect(page.getByText(/^Talvo Target: /)).toHaveText(
+    `Talvo Target: ${demoServer.origin} ✅`,
+  );
+  await expect(message).toHaveCount(0);
+  const firstRow = genreRow(page, films[0].genre);
+  await expect(firstRow).toBeVisible();
+  await expectPosterShown(posterCard(firstRow, films[0].title));
+});
+
+test('a catalogue that answers with no films shows the connected message', async ({
+  page,
+  demoServer,
+}) => {
+  demoServer.setCatalogue([]);
+  await openApp(page);
+  await expect(
+    page.getByText(`Conectado a ${demoServer.origin}, pero el servidor no devolvió películas.`, {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reintentar' })).toBeEnabled();
+
+  demoServer.resetCatalogue();
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(banner(page)).toHaveAccessibleName(catalogueOf(demoServer)[0].title);
+});

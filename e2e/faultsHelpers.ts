@@ -85,3 +85,53 @@ export function generatedFilms(count: number, genres: number): RawFilm[] {
     rating: (index % 100) / 10,
   }));
 }
+
+/**
+ * Keeps a weak list of every <video> element the page creates, attached or not, so that a
+ * journey can tell whether any is still playing or holding a stream.
+ */
+export async function trackVideoElements(page: Page) {
+  await page.addInitScript(() => {
+    const created: WeakRef<HTMLVideoElement>[] = [];
+    const make = Document.prototype.createElement;
+    Document.prototype.createElement = function (this: Document, ...args: unknown[]) {
+      const element = (make as (...a: unknown[]) => HTMLElement).apply(this, args);
+      if (element instanceof HTMLVideoElement) created.push(new WeakRef(element));
+      return element;
+    } as typeof Document.prototype.createElement;
+    (window as unknown as { __videos: () => HTMLVideoElement[] }).__videos = () =>
+      [...created.map((ref) => ref.deref()), ...document.querySelectorAll('video')].filter(
+        (video, index, all): video is HTMLVideoElement =>
+          video !== undefined && all.indexOf(video) === index,
+      );
+  });
+}
+
+export type VideoCensus = { inDom: number; playing: number; withStream: number };
+
+/** Video elements in the page: in the document, playing, and still holding a stream. */
+export function videoCensus(page: Page): Promise<VideoCensus> {
+  return page.evaluate(() => {
+    const all = (window as unknown as { __videos?: () => HTMLVideoElement[] }).__videos?.() ?? [
+      ...document.querySelectorAll('video'),
+    ];
+    return {
+      inDom: document.querySelectorAll('video').length,
+      playing: all.filter((video) => !video.paused && !video.ended).length,
+      withStream: all.filter((video) => video.isConnected || video.getAttribute('src')).length,
+    };
+  });
+}
+
+/** The time text of the player's overlay, e.g. "00:03 / 00:30". */
+export const timeText = (page: Page) => page.getByTestId('time-text').last();
+
+/** Seconds of the position the overlay's time text shows. */
+export async function shownPosition(page: Page): Promise<number> {
+  const text = (await timeText(page).textContent()) ?? '';
+  const [position] = text.split('/');
+  return position
+    .trim()
+    .split(':')
+    .reduce((total, part) => total * 60 + Number(part), 0);
+}

@@ -18,8 +18,8 @@ const films = [
   { title: 'Póster sano', genre: 'Drama', image: '/media/posters/orbita-cero.jpg' },
   { title: 'Póster en prueba', genre: 'Drama', image: '/media/posters/boda-tenerife.jpg' },
 ];
-const healthyPath = '/media/posters/orbita-cero.jpg';
-const testedPath = '/media/posters/boda-tenerife.jpg';
+const healthyPath = '/media/posters/orbita-cero.jpg' as const;
+const testedPath = '/media/posters/boda-tenerife.jpg' as const;
 
 const card = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true }).last();

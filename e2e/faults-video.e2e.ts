@@ -5,29 +5,15 @@ import type { Page } from '@playwright/test';
 import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
 import { expect, openApp, test } from './fixtures';
-import { shownPosition, trackVideoElements, videoCensus } from './faultsHelpers';
+import { closePlayer, openPlayer, shownPosition, trackVideoElements } from './faultsHelpers';
 
 const SLACK_MS = 5_000;
 /** Time for the stream to open and the first seconds to play on this machine. */
 const START_MS = 10_000;
 
 const film = demoFilmTitles.wideVideo;
-const videoPath = `/media/${demoVideos.wide.file}`;
+const videoPath = `/media/${demoVideos.wide.file}` as const;
 const FAILED = 'No se pudo reproducir la película.';
-
-export async function openPlayer(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).last().click();
-  await page.getByRole('button', { name: 'Reproducir' }).last().click();
-  await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
-}
-
-async function closePlayer(page: Page) {
-  await page.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
-  await expect.poll(async () => (await videoCensus(page)).playing).toBe(0);
-  await expect.poll(async () => (await videoCensus(page)).inDom).toBe(0);
-}
 
 /** Brings the controls up whatever their state: a tap on hidden controls only shows them. */
 async function showControls(page: Page) {

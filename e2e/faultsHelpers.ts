@@ -135,3 +135,19 @@ export async function shownPosition(page: Page): Promise<number> {
     .split(':')
     .reduce((total, part) => total * 60 + Number(part), 0);
 }
+
+/** From the home screen: a film's card, its detail page, then its player. */
+export async function openPlayer(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).last().click();
+  await page.getByRole('button', { name: 'Reproducir' }).last().click();
+  await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+}
+
+/** The close button goes back to the detail page, and no video element plays on. */
+export async function closePlayer(page: Page) {
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+  await expect.poll(async () => (await videoCensus(page)).playing).toBe(0);
+  await expect.poll(async () => (await videoCensus(page)).inDom).toBe(0);
+}

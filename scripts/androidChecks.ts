@@ -24,7 +24,7 @@ const FREE_ORIENTATIONS = new Set(['unspecified', 'fullSensor', 'fullUser', 'sen
 type Check = { name: string; ok: boolean; detail: string; ms: number };
 const checks: Check[] = [];
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',

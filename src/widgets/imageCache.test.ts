@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { startDemoServer } from '../../demo-server/server';
 import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
 import {
   hang,
@@ -332,6 +333,43 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
     expect(await subject.bodyOf(url())).toBeNull();
     expect((await show(cache, url())).events[0].type).toBe('copy');
     expect(server.countOf(path)).toBe(2);
+  });
+});
+
+describe('revalidation against a static-file server, sent as a browser sends it', () => {
+  // The Fetch standard turns a request that carries its own validator into a reload: it adds
+  // Cache-Control: no-cache unless the request names one. Static-file servers answer a
+  // reload in full, so the copy would be downloaded again every time.
+  const realFetch = global.fetch;
+  beforeEach(() => {
+    jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+      const headers = new Headers(init?.headers);
+      if (headers.has('if-none-match')) {
+        if (!headers.has('cache-control')) headers.set('cache-control', 'no-cache');
+        if (!headers.has('pragma')) headers.set('pragma', 'no-cache');
+      }
+      return realFetch(input, { ...init, headers });
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('an unchanged poster is answered 304 and its copy kept', async () => {
+    const demo = await startDemoServer({ port: 0, mediaCaching: 'no-cache' });
+    try {
+      const posterUrl = `${demo.origin}/media/posters/orbita-cero.jpg`;
+      const cache = new ImageCache(createMemoryImageStore(), { timeLimitMs: 5_000 });
+      const first = await show(cache, posterUrl);
+      const second = await show(cache, posterUrl);
+
+      expect(second.events).toEqual(first.events);
+      const answers = demo.requests((r) => r.route === 'media');
+      expect(answers.map((r) => [r.status, r.headers['if-none-match'] !== undefined])).toEqual([
+        [200, false],
+        [304, true],
+      ]);
+    } finally {
+      await demo.stop();
+    }
   });
 });
 

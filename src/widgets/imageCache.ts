@@ -218,7 +218,12 @@ export class ImageCache {
     const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
     try {
       const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
-      if (copy?.etag) headers['If-None-Match'] = copy.etag;
+      if (copy?.etag) {
+        headers['If-None-Match'] = copy.etag;
+        // A browser marks a request that carries its own validator as a reload (no-cache),
+        // which static-file servers answer in full; max-age=0 asks for a revalidation.
+        headers['Cache-Control'] = 'max-age=0';
+      }
       const response = await fetch(url, { headers, signal: controller.signal });
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);

@@ -63,11 +63,46 @@ export function posterCard(scope: Page | Locator, title: string): Locator {
  */
 export async function scrollHomeTo(page: Page, target: Locator) {
   await page.mouse.move(200, 700);
+  await wheelUntilBuilt(page, target, 0, 500);
+  await target.scrollIntoViewIfNeeded();
+}
+
+/** Brings the card of `title` in the row of `genre` into view, building row and card first. */
+export async function cardInRow(page: Page, genre: string, title: string): Promise<Locator> {
+  const row = genreRow(page, genre);
+  await scrollHomeTo(page, row);
+  const card = posterCard(row, title);
+  if ((await card.count()) === 0) {
+    // the strip builds its cards lazily too: scroll it sideways from its start
+    const strip = row.getByTestId('category-strip');
+    const box = await strip.boundingBox();
+    if (!box) throw new Error(`the row of ${genre} has no box`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await wheelUntilBuilt(page, card, 300, 0);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+async function wheelUntilBuilt(page: Page, target: Locator, dx: number, dy: number) {
   await expect(async () => {
-    if ((await target.count()) === 0) await page.mouse.wheel(0, 500);
+    if ((await target.count()) === 0) await page.mouse.wheel(dx, dy);
     await expect(target).toBeAttached({ timeout: 500 });
   }).toPass({ timeout: 20_000 });
-  await target.scrollIntoViewIfNeeded();
+}
+
+/** Offset of an element from the start of the content of the nearest list that scrolls it. */
+export function offsetInScroller(element: Element, axis: string): number {
+  const overflow = (node: Element) =>
+    axis === 'y' ? getComputedStyle(node).overflowY : getComputedStyle(node).overflowX;
+  let scroller = element.parentElement;
+  while (scroller && !/auto|scroll/.test(overflow(scroller))) scroller = scroller.parentElement;
+  const own = element.getBoundingClientRect();
+  if (!scroller) return axis === 'y' ? own.top : own.left;
+  const outer = scroller.getBoundingClientRect();
+  return axis === 'y'
+    ? own.top - outer.top + scroller.scrollTop
+    : own.left - outer.left + scroller.scrollLeft;
 }
 
 /** The poster is drawn: a decoded image with a source, the placeholder faded out and removed. */

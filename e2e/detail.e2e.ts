@@ -1,13 +1,6 @@
 // A poster card opens the film's page with its facts; the page's back control returns to the
 // home screen exactly as it was left.
-import {
-  catalogueOf,
-  expectPosterShown,
-  filmTitled,
-  genreRow,
-  posterCard,
-  scrollHomeTo,
-} from './browsing';
+import { cardInRow, catalogueOf, expectPosterShown, filmTitled } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
 
 const facts = [
@@ -23,10 +16,7 @@ test.describe('a card opens the film’s page with its facts', () => {
     test(expected.title, async ({ page, demoServer }) => {
       const film = filmTitled(catalogueOf(demoServer), expected.title);
       await openApp(page);
-      const row = genreRow(page, film.genre);
-      await scrollHomeTo(page, row);
-      const card = posterCard(row, film.title);
-      await card.scrollIntoViewIfNeeded();
+      const card = await cardInRow(page, film.genre, film.title);
       await card.click();
 
       const factRow = page.getByTestId('fact-row');
@@ -76,11 +66,8 @@ test('back from the page returns to the home screen as it was left, rows scrolle
   const genre = 'Ciencia ficción';
   const last = films.filter((film) => film.genre === genre).at(-1)!;
   await openApp(page);
-  const row = genreRow(page, genre);
-  await scrollHomeTo(page, row);
-  const card = posterCard(row, last.title);
   // the last card of the row: the strip scrolls sideways, the column down
-  await card.scrollIntoViewIfNeeded();
+  const card = await cardInRow(page, genre, last.title);
   await expectPosterShown(card);
   const before = await card.boundingBox();
   expect(before).not.toBeNull();

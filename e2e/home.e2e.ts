@@ -2,25 +2,16 @@
 // posters drawn, the banner's two buttons, and the empty state when the server is away.
 import {
   banner,
+  cardInRow,
   catalogueOf,
   expectPosterShown,
   genreRow,
   genresInOrder,
+  offsetInScroller,
   posterCard,
   scrollHomeTo,
 } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
-
-/** Offset of an element from the top of the content of the column that scrolls it. */
-function offsetInScroller(element: Element): number {
-  let scroller = element.parentElement;
-  while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
-    scroller = scroller.parentElement;
-  }
-  const top = element.getBoundingClientRect().top;
-  if (!scroller) return top;
-  return top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-}
 
 test('the banner shows the first film, and every genre has its row of drawn posters in order', async ({
   page,
@@ -47,19 +38,22 @@ test('the banner shows the first film, and every genre has its row of drawn post
     await scrollHomeTo(page, row);
     await expect(row.getByText(genre, { exact: true })).toBeVisible();
     // rows follow the order in which their genres first occur in the catalogue
-    const top = await row.evaluate(offsetInScroller);
+    const top = await row.evaluate(offsetInScroller, 'y');
     expect(top).toBeGreaterThan(previousTop);
     previousTop = top;
 
+    // every film of the genre, in catalogue order along the strip, its poster drawn
     const inRow = films.filter((film) => film.genre === genre);
-    await expect(row.getByRole('button')).toHaveCount(inRow.length);
-    // the cards on screen, in catalogue order, with their posters drawn
-    for (const film of inRow.slice(0, 2)) {
-      const card = posterCard(row, film.title);
-      await expect(card).toBeVisible();
-      if (film.image !== undefined) await expectPosterShown(card);
-    }
     await expect(row.getByRole('button').first()).toHaveAccessibleName(inRow[0].title);
+    let previousLeft = -Infinity;
+    for (const film of inRow) {
+      const card = await cardInRow(page, genre, film.title);
+      await expect(card).toBeInViewport();
+      if (film.image !== undefined) await expectPosterShown(card);
+      const left = await card.evaluate(offsetInScroller, 'x');
+      expect(left).toBeGreaterThan(previousLeft);
+      previousLeft = left;
+    }
   }
 });
 

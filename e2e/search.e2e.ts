@@ -23,15 +23,29 @@ async function openSearch(page: Page) {
 
 const results = (page: Page) => page.getByTestId('search-body').getByTestId('search-cell');
 
-/** Waits until the grid lists exactly these films, read from the cards' accessible labels. */
+const labels = (page: Page) =>
+  results(page)
+    .getByRole('button')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+
+// The first screenful of a phone: three rows of three. Cells below it are built lazily.
+const FIRST_SCREEN = 9;
+
+/**
+ * Waits until the grid lists exactly these films; of a longer list, the cells built so far
+ * must be its start.
+ */
 async function expectResults(page: Page, titles: readonly string[]) {
+  if (titles.length <= FIRST_SCREEN) {
+    await expect.poll(() => labels(page)).toEqual(titles);
+    return;
+  }
   await expect
-    .poll(() =>
-      results(page)
-        .getByRole('button')
-        .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label'))),
-    )
-    .toEqual(titles);
+    .poll(async () => {
+      const built = await labels(page);
+      return built.length >= FIRST_SCREEN && built.every((title, i) => title === titles[i]);
+    })
+    .toBe(true);
 }
 
 test('the field filters on every typed character: capitals with an accent match, the word without its accent does not', async ({

@@ -160,16 +160,24 @@ describe('leaving', () => {
     expect(fakePlayers[0].state.isPlaying).toBe(false);
   });
 
-  test('closing while connecting releases both players once the start finishes', async () => {
+  test('closing while connecting to a server that never answers releases the player at once', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
+    playerEvents.length = 0;
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await settle();
-    expect(fakePlayers[0].isReleased).toBe(false);
-    await act(async () => fakePlayers[0].completeInitialization(60_000));
-    expect(playerEvents.slice(-2)).toEqual(['release controls', `release ${VIDEO}`]);
+    // the start never settles by itself here: only the close can end it
     expect(fakePlayers[0].isReleased).toBe(true);
+    expect(playerEvents).toEqual([`release ${VIDEO}`]);
+    expect(screen.getByText('Abrir')).toBeTruthy();
+    expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
+
+    // a report that arrives late changes nothing: no controller, no playback, nothing shown
+    await act(async () => fakePlayers[0].completeInitialization(60_000));
+    expect(playerEvents).toEqual([`release ${VIDEO}`]);
+    expect(fakePlayers[0].calls.filter((call) => call !== 'release')).toEqual(['initialize']);
     expect(fakePlayers[0].state.isPlaying).toBe(false);
+    expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
   });
 
   test('closing while connecting, then a failed start, releases the player and shows nothing', async () => {

@@ -40,6 +40,8 @@ type ScreenState = { players: Players | null; errorText: string | null };
 
 type ScreenLink = {
   isShown(): boolean;
+  /** The player exists but is not stored yet: the screen releases it if it goes meanwhile. */
+  created(videoController: NetworkVideoPlayer): void;
   store(players: Players): void;
   fail(errorText: string): void;
 };
@@ -59,6 +61,7 @@ async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
     if (movie.videoUrl === '') throw new PlayerScreenFailure(NO_VIDEO_MESSAGE);
     const address = new URL(movie.videoUrl);
     videoController = createNetworkVideoPlayer(address.href);
+    screen.created(videoController);
     await videoController.initialize();
   } catch (error) {
     videoController?.release();
@@ -88,19 +91,32 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   useEffect(() => {
     let isShown = true;
     let held: Players | null = null;
+    let starting: NetworkVideoPlayer | null = null;
     void _initPlayer(movie, {
       isShown: () => isShown,
+      created: (videoController) => {
+        starting = videoController;
+      },
       store: (players) => {
         held = players;
+        starting = null;
         setState({ players, errorText: null });
       },
-      fail: (errorText) => setState({ players: null, errorText }),
+      fail: (errorText) => {
+        starting = null;
+        setState({ players: null, errorText });
+      },
     });
     return () => {
       isShown = false;
       if (held) {
         held.controlsController.release();
         held.videoController.release();
+      } else {
+        // A start that never settles (a server that never answers) would keep this player
+        // alive for good; releasing it makes the pending initialisation fail, and the screen
+        // being gone, that stores nothing.
+        starting?.release();
       }
     };
   }, [movie]);

@@ -23,6 +23,8 @@ export function SpeedSheet(props: {
             title={label}
             accessibilityRole="button"
             accessibilityState={{ selected: isCurrent }}
+            // react-native-web drops accessibilityState on buttons; aria-selected reaches the DOM
+            aria-selected={isCurrent}
             style={isCurrent ? styles.selected : null}
             titleStyle={[styles.title, isCurrent ? styles.selectedTitle : null]}
             left={() =>

@@ -1,0 +1,154 @@
+// Shared steps of the playback journeys: reaching the player from the home screen, reading the
+// video elements the page made (on screen or detached), and the overlay's controls.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp } from './fixtures';
+
+/** What a journey reads of one <video> element. */
+export type VideoFacts = {
+  inDocument: boolean;
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  ended: boolean;
+  muted: boolean;
+  volume: number;
+  playbackRate: number;
+  /** the element still has a source to fetch or play */
+  hasSource: boolean;
+};
+
+declare global {
+  interface Window {
+    /** every <video> element the page created, attached to the document or not */
+    __orvantaVideos?: HTMLVideoElement[];
+  }
+}
+
+/**
+ * Records every <video> the page creates, so that a journey also sees the detached ones that
+ * play without being on screen (a detached element can still make sound).
+ */
+export async function trackVideoElements(page: Page) {
+  await page.addInitScript(() => {
+    const made: HTMLVideoElement[] = [];
+    window.__orvantaVideos = made;
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (
+      this: Document,
+      ...args: Parameters<Document['createElement']>
+    ) {
+      const element = create.apply(this, args);
+      if (element instanceof HTMLVideoElement) made.push(element);
+      return element;
+    } as Document['createElement'];
+  });
+}
+
+/** Facts of every <video> made so far, oldest first. */
+export function allVideos(page: Page): Promise<VideoFacts[]> {
+  return page.evaluate(() =>
+    (window.__orvantaVideos ?? []).map((video) => ({
+      inDocument: video.isConnected,
+      currentTime: video.currentTime,
+      duration: video.duration,
+      paused: video.paused,
+      ended: video.ended,
+      muted: video.muted,
+      volume: video.volume,
+      playbackRate: video.playbackRate,
+      hasSource: video.currentSrc !== '' && video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+    })),
+  );
+}
+
+/** The one <video> on screen; fails while there is none or more than one. */
+export async function shownVideo(page: Page): Promise<VideoFacts> {
+  const videos = await allVideos(page);
+  const shown = videos.filter((video) => video.inDocument);
+  if (shown.length !== 1) {
+    throw new Error(`${shown.length} <video> elements on screen: ${JSON.stringify(videos)}`);
+  }
+  return shown[0];
+}
+
+/** Polls one fact of the video on screen. */
+export function pollShown<T>(page: Page, read: (video: VideoFacts) => T, timeout?: number) {
+  return expect.poll(async () => read(await shownVideo(page)), { timeout });
+}
+
+/** Playing elements and elements that still hold a source, wherever they are. */
+export async function liveVideos(page: Page) {
+  const videos = await allVideos(page);
+  return {
+    inDocument: videos.filter((video) => video.inDocument).length,
+    playing: videos.filter((video) => !video.paused).length,
+    withSource: videos.filter((video) => video.hasSource).length,
+  };
+}
+
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** Home screen, the film's card, then "Reproducir" on its detail page. */
+export async function openPlayerFor(page: Page, title: string) {
+  await openApp(page);
+  await button(page, title).first().click();
+  await button(page, 'Reproducir').click();
+}
+
+/** A row of a modal sheet by its text; an icon in front of it (a font glyph) is allowed. */
+export const sheetRow = (page: Page, text: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^\\W*${text.replace(/[.]/g, '\\.')}$`) })
+    .filter({ visible: true });
+
+export const timeText = (page: Page) => page.getByTestId('time-text').filter({ visible: true });
+export const progressBar = (page: Page) =>
+  page.getByRole('slider', { name: 'Progreso de la película' }).filter({ visible: true });
+export const showControlsCatcher = (page: Page) => button(page, 'Mostrar controles');
+
+/** Seconds of an "mm:ss" or "hh:mm:ss" text. */
+export function secondsOf(text: string): number {
+  return text
+    .split(':')
+    .map(Number)
+    .reduce((total, part) => total * 60 + part, 0);
+}
+
+/** The position part of the time text, in seconds. */
+export async function shownPosition(page: Page): Promise<number> {
+  const text = (await timeText(page).textContent()) ?? '';
+  return secondsOf(text.split(' / ')[0].trim());
+}
+
+/** Waits until the overlay's controls are shown (the options button can be reached). */
+export async function expectControlsShown(page: Page, timeout?: number) {
+  await expect(button(page, 'Más opciones')).toBeVisible({ timeout });
+  await expect(showControlsCatcher(page)).toHaveCount(0, { timeout });
+}
+
+/** Waits until the controls are hidden: only the tap catcher stands over the video. */
+export async function expectControlsHidden(page: Page, timeout?: number) {
+  await expect(showControlsCatcher(page)).toHaveCount(1, { timeout });
+}
+
+/** Shows the controls if they are hidden, by a tap on the video. */
+export async function revealControls(page: Page) {
+  const catcher = showControlsCatcher(page);
+  if ((await catcher.count()) > 0) await catcher.click();
+  await expect(button(page, 'Más opciones')).toBeVisible();
+}
+
+/** Presses the control, showing the controls first if they have hidden. */
+export async function press(page: Page, name: string) {
+  await revealControls(page);
+  await button(page, name).click();
+}
+
+export function locatorAtFraction(bar: Locator, fraction: number) {
+  return bar.boundingBox().then((box) => {
+    if (!box) throw new Error('the progress bar has no box');
+    return { x: box.width * fraction, y: box.height / 2 };
+  });
+}

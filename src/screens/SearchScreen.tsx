@@ -109,9 +109,10 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
         ItemSeparatorComponent={RowGap}
-        initialNumToRender={9}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        // rows, not cards: a phone's first screenful and one row more
+        initialNumToRender={5}
+        maxToRenderPerBatch={2}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
           <View style={[styles.cell, cellStyle]} testID="search-cell">

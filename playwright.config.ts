@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
   globalSetup: './e2e/globalSetup.ts',
-  outputDir: 'test-results',
+  // one folder per run, so that runs side by side on one machine keep their traces apart
+  outputDir: `test-results/net-${process.env.E2E_NET ?? 0}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,

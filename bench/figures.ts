@@ -134,7 +134,6 @@ export async function laziness(bench: Bench, { pairs, log }: FigureOptions): Pro
   const repeats = Math.max(3, Math.ceil(pairs / 3));
   for (const genres of [5, 200]) {
     for (const films of [50, 500, 5000]) {
-      if (genres > films) continue;
       const server = await bench.serverFor({ films, genres });
       bench.point(server);
       const home = { mounted: [] as number[], visible: [] as number[], ratio: [] as number[] };
@@ -155,7 +154,8 @@ export async function laziness(bench: Bench, { pairs, log }: FigureOptions): Pro
         grid.ratio.push(g.mounted / g.visible);
         await s.context.close();
       }
-      const name = `${films} films, ${genres} genres`;
+      // 50 films cannot hold 200 genres: each film then opens a genre of its own
+      const name = `${films} films, ${Math.min(genres, films)} genres`;
       log(
         `  laziness ${name}: home ${median(home.mounted)}/${median(home.visible)}, ` +
           `search ${median(grid.mounted)}/${median(grid.visible)}`,

@@ -70,14 +70,17 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
 
   /** The view goes: the keeper takes over unless another view already did. */
   detachView(element: HTMLVideoElement): void {
-    if (this.isReleased) return;
-    if (this.pending?.element === element) {
-      const { carry } = this.pending;
-      this.pending = null;
-      this.useKeeper(carry);
-    } else if (element === this.current) {
-      this.useKeeper(this.retire(element));
+    if (!this.isReleased) {
+      if (this.pending?.element === element) {
+        const { carry } = this.pending;
+        this.pending = null;
+        this.useKeeper(carry);
+      } else if (element === this.current) {
+        this.useKeeper(this.retire(element));
+      }
     }
+    // a detached element that keeps its source goes on buffering and holds its decoder
+    dropSource(element);
   }
 
   protected override startPlayback(): void {
@@ -100,7 +103,11 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
   }
 
   protected override releasePlatform(): void {
-    if (this.current) this.retire(this.current);
+    const element = this.current;
+    if (element) {
+      this.retire(element);
+      dropSource(element);
+    }
     this.pending = null;
     this.expo.timeUpdateEventInterval = 0;
     this.expo.release();
@@ -135,8 +142,7 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
     element.pause();
     this.web.unmountVideoView(element);
     if (element === this.keeper) {
-      element.removeAttribute('src');
-      element.load();
+      dropSource(element);
       this.keeper = null;
     }
     this.current = null;
@@ -160,6 +166,14 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
       height: element.videoHeight,
     });
   }
+}
+
+/** Stops an element for good: without a source it neither plays nor fetches anything. */
+function dropSource(element: HTMLVideoElement): void {
+  element.pause();
+  if (!element.hasAttribute('src') && element.currentSrc === '') return;
+  element.removeAttribute('src');
+  element.load();
 }
 
 export function createNetworkVideoPlayer(url: string): NetworkVideoPlayer {

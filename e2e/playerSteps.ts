@@ -48,17 +48,20 @@ export async function trackVideoElements(page: Page) {
 /** Facts of every <video> made so far, oldest first. */
 export function allVideos(page: Page): Promise<VideoFacts[]> {
   return page.evaluate(() =>
-    (window.__orvantaVideos ?? []).map((video) => ({
-      inDocument: video.isConnected,
-      currentTime: video.currentTime,
-      duration: video.duration,
-      paused: video.paused,
-      ended: video.ended,
-      muted: video.muted,
-      volume: video.volume,
-      playbackRate: video.playbackRate,
-      hasSource: video.currentSrc !== '' && video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
-    })),
+    [...new Set([...(window.__orvantaVideos ?? []), ...document.querySelectorAll('video')])].map(
+      (video) => ({
+        tracked: (window.__orvantaVideos ?? []).includes(video),
+        inDocument: video.isConnected,
+        currentTime: video.currentTime,
+        duration: video.duration,
+        paused: video.paused,
+        ended: video.ended,
+        muted: video.muted,
+        volume: video.volume,
+        playbackRate: video.playbackRate,
+        hasSource: video.currentSrc !== '' && video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+      }),
+    ),
   );
 }
 
@@ -72,9 +75,19 @@ export async function shownVideo(page: Page): Promise<VideoFacts> {
   return shown[0];
 }
 
-/** Polls one fact of the video on screen. */
+/**
+ * Polls one fact of the video on screen. While there is not exactly one (the stream still
+ * opening, a page change under way) the poll reads a note instead and goes on polling: a
+ * callback that throws would end the poll at once.
+ */
 export function pollShown<T>(page: Page, read: (video: VideoFacts) => T, timeout?: number) {
-  return expect.poll(async () => read(await shownVideo(page)), { timeout });
+  return expect.poll(
+    async () => {
+      const shown = (await allVideos(page)).filter((video) => video.inDocument);
+      return shown.length === 1 ? read(shown[0]) : `${shown.length} <video> elements on screen`;
+    },
+    { timeout },
+  );
 }
 
 /** Playing elements and elements that still hold a source, wherever they are. */

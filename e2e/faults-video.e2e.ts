@@ -127,18 +127,17 @@ for (const row of rows) {
   });
 }
 
-// Known fault, left to the playback code: on the web the element reports data buffered past
-// the point where it stalls, so the rule "at or after the end of the buffered range" never
-// holds and no spinner shows. Marked as failing until the player reports it.
+// The element reports data buffered past the point where it stalls; the player counts what is
+// playable as ending at the position while it waits, so the spinner shows.
 test('server stalling without closing: the waiting spinner shows while the stream stalls', async ({
   page,
   demoServer,
 }) => {
-  test.fail(true, 'the web player reports a buffered end past the stall point');
   demoServer.setFault(videoPath, { kind: 'stall', afterBytes: 250_000 });
   await openApp(page);
   await openPlayer(page, film);
   await expectPlaysPast(page, 1);
   await expectStalled(page);
   await expect(page.getByLabel('Cargando video')).toBeVisible({ timeout: SLACK_MS });
+  await closePlayer(page);
 });

@@ -43,7 +43,7 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
 
   constructor(uri: string) {
     const expo = createVideoPlayer({ uri }) as WebExpoPlayer;
-    super(expo, false);
+    super(expo, false, true);
     this.uri = uri;
     this.web = expo;
     this.useKeeper({ time: 0, playing: false });

@@ -40,13 +40,18 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
   constructor(
     expo: VideoPlayer,
     private readonly acceptsUnknownSizeWhenReady: boolean,
+    // A browser may report data buffered past a position it cannot play on from; while it
+    // waits, what is playable ends where the film stands.
+    private readonly waitingEndsBuffer = false,
   ) {
     this.expo = expo;
     this.subscriptions.push(
       expo.addListener('statusChange', ({ status, error }) => {
         if (status === 'error') this.fail(error?.message ?? 'Unknown player error');
-        else if (status === 'loading') this.update({ isBuffering: true });
-        else {
+        else if (status === 'loading') {
+          const end = this.state.buffered[0]?.end ?? 0;
+          this.update({ isBuffering: true, buffered: this.bufferedTo(end, true) });
+        } else {
           this.update({ isBuffering: false, position: this.readPosition() });
           if (status === 'readyToPlay') this.learnFromPlayer();
         }
@@ -57,10 +62,10 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
       }),
       expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
         if (!this.canReadPosition()) return;
+        const end = bufferedPosition > 0 ? this.toPosition(bufferedPosition) : 0;
         this.update({
           position: this.toPosition(currentTime),
-          buffered:
-            bufferedPosition > 0 ? [{ start: 0, end: this.toPosition(bufferedPosition) }] : [],
+          buffered: this.bufferedTo(end, this.state.isBuffering),
         });
       }),
       expo.addListener('sourceLoad', ({ duration, availableVideoTracks }) => {
@@ -83,6 +88,12 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
     );
     expo.loop = false;
     expo.timeUpdateEventInterval = 0.1;
+  }
+
+  /** One range from 0 to `end` (ms), cut at the position while the player waits for data. */
+  private bufferedTo(end: number, isWaiting: boolean) {
+    const playable = this.waitingEndsBuffer && isWaiting ? Math.min(end, this.state.position) : end;
+    return playable > 0 ? [{ start: 0, end: playable }] : [];
   }
 
   get isReleased(): boolean {

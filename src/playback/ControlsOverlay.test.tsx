@@ -137,7 +137,7 @@ test('the speed sheet marks 1.0 at first and 1.5 once it is chosen', async () =>
 
 test('mute then unmute restores the volume', async () => {
   const { player } = showOverlay(60_000);
-  player.setVolume(0.7);
+  act(() => player.setVolume(0.7));
   await advance(200);
   fireEvent.press(screen.getByLabelText(L.mute));
   expect(player.state.volume).toBe(0);
@@ -186,7 +186,7 @@ test('full screen: controls vanish, the page shows them within 300 ms, the exit 
 
 test('mute on the player screen, unmute on the full-screen page: volume 0.5', async () => {
   const { player } = showOverlay(60_000);
-  player.setVolume(0.9);
+  act(() => player.setVolume(0.9));
   await advance(200);
   fireEvent.press(screen.getByLabelText(L.mute));
   fireEvent.press(screen.getByLabelText(L.enterFullScreen));

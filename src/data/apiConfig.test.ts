@@ -6,7 +6,8 @@ import {
   unreachableOrigin,
   type Reply,
   type TestServer,
-} from './testServer';
+  captureLogLines,
+} from '../../test/httpTestServer';
 
 const LOOPBACK = 'http://127.0.0.1:5000';
 
@@ -28,10 +29,7 @@ async function addressFile(reply: Reply): Promise<string> {
 }
 
 beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.join(' '));
-  });
+  logs = captureLogLines();
 });
 
 afterEach(async () => {

@@ -7,7 +7,8 @@ import {
   unreachableOrigin,
   type Reply,
   type TestServer,
-} from './testServer';
+  captureLogLines,
+} from '../../test/httpTestServer';
 
 let servers: TestServer[] = [];
 let logs: string[] = [];
@@ -35,10 +36,7 @@ const titles = (movies: { title: string }[]) => movies.map((movie) => movie.titl
 
 beforeEach(() => {
   apiConfigTestHooks.reset({ addressFileUrl: undefined });
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logs.push(parts.join(' '));
-  });
+  logs = captureLogLines();
 });
 
 afterEach(async () => {

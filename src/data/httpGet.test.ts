@@ -1,6 +1,6 @@
 import { httpGet, MAX_REDIRECTS } from './httpGet.native';
 import { httpGet as webHttpGet } from './httpGet.web';
-import { gate, send, startServer, type TestServer } from './testServer';
+import { gate, send, startServer, type TestServer } from '../../test/httpTestServer';
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 

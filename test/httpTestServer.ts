@@ -85,3 +85,12 @@ export function gate(): { opened: Promise<void>; open(): void } {
   });
   return { opened, open };
 }
+
+/** Collects every console.log line of the test in `lines`; restored by jest.restoreAllMocks. */
+export function captureLogLines(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.join(' '));
+  });
+  return lines;
+}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fadeUsesNativeDriver } from './imageStore';
+import { watchOnScreen } from './onScreen';
 import { getImageCache } from './sharedImageCache';
 
 export type NetworkImageProps = {
@@ -57,26 +58,41 @@ function CachedImage({
   const [imageOpacity] = useState(() => new Animated.Value(state.drawn ? 1 : 0));
   const [placeholderOpacity] = useState(() => new Animated.Value(1));
   const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const box = useRef<View>(null);
+  // an expired copy is revalidated once the view is seen, not while it waits off screen
+  const [seen] = useState(() => {
+    let enter = () => undefined as void;
+    const onScreen = new Promise<void>((resolve) => {
+      enter = resolve;
+    });
+    return { onScreen, enter };
+  });
+
+  useEffect(() => watchOnScreen(box.current, seen.enter), [seen]);
 
   useEffect(() => {
     if (!uri) return undefined;
-    const stop = cache.load(uri, (event) => {
-      if (event.type === 'failed') {
-        fade.current?.stop();
-        setState((s) => ({ ...s, source: null, failed: true }));
-      } else {
-        setState((s) =>
-          s.source === event.source && !s.failed
-            ? s
-            : { ...s, source: event.source, failed: false },
-        );
-      }
-    });
+    const stop = cache.load(
+      uri,
+      (event) => {
+        if (event.type === 'failed') {
+          fade.current?.stop();
+          setState((s) => ({ ...s, source: null, failed: true }));
+        } else {
+          setState((s) =>
+            s.source === event.source && !s.failed
+              ? s
+              : { ...s, source: event.source, failed: false },
+          );
+        }
+      },
+      { onScreen: seen.onScreen },
+    );
     return () => {
       stop();
       fade.current?.stop();
     };
-  }, [cache, uri]);
+  }, [cache, uri, seen]);
 
   const onLoad = () => {
     const { source, drawn } = state;
@@ -116,6 +132,7 @@ function CachedImage({
   const showsError = failed && errorView !== undefined;
   return (
     <View
+      ref={box}
       style={[styles.box, style]}
       testID={testID}
       accessible={accessibilityLabel !== undefined}

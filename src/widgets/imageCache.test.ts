@@ -277,6 +277,71 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"', '"v2"']);
     });
 
+    describe('seen by a view built off screen', () => {
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      function offScreen() {
+        let enter = () => undefined as void;
+        const onScreen = new Promise<void>((resolve) => {
+          enter = resolve;
+        });
+        const events: ImageEvent[] = [];
+        const stop = cache.load(url(), (event) => events.push(event), { onScreen });
+        return { events, stop, enter };
+      }
+
+      beforeEach(() => {
+        server.route(path, serveStatus(304, { ETag: '"v1"', 'Cache-Control': 'max-age=60' }));
+      });
+
+      test('shows the copy at once and revalidates it only once the view is on screen', async () => {
+        const view = offScreen();
+        await cache.idle();
+        expect(view.events.map(sourceOf)).toEqual([original]);
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null]);
+
+        view.enter();
+        await settle();
+        await cache.idle();
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+        expect(view.events.map(sourceOf)).toEqual([original]);
+      });
+
+      test('a new copy found once on screen replaces the shown one', async () => {
+        server.route(path, serveImage(jpegBytes('B'), { ETag: '"v2"' }));
+        const view = offScreen();
+        await cache.idle();
+        view.enter();
+        await settle();
+        await cache.idle();
+        expect(view.events.map(sourceOf)).toEqual([original, expect.any(String)]);
+        expect(sourceOf(view.events[1])).not.toBe(original);
+      });
+
+      test('a view gone before it was on screen asks nothing', async () => {
+        const view = offScreen();
+        await cache.idle();
+        view.stop();
+        view.enter();
+        await settle();
+        await cache.idle();
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null]);
+      });
+
+      test('a copy another view has revalidated meanwhile is not asked for again', async () => {
+        const first = offScreen();
+        const second = offScreen();
+        await cache.idle();
+        first.enter();
+        await settle();
+        await cache.idle();
+        second.enter();
+        await settle();
+        await cache.idle();
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+        expect(second.events.map(sourceOf)).toEqual([original]);
+      });
+    });
+
     test('views that show the copy all learn of a new copy and of a deletion', async () => {
       server.route(path, serveImage(jpegBytes('B'), { 'Cache-Control': 'max-age=0' }));
       const first: ImageEvent[] = [];

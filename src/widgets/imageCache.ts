@@ -11,6 +11,10 @@ export const SHOWN_LIMIT = 300;
 
 export type ImageEvent = { type: 'copy'; source: string } | { type: 'failed' };
 export type ImageListener = (event: ImageEvent) => void;
+export type LoadOptions = {
+  // settles once the view is on screen: an expired copy is shown at once, revalidated then
+  onScreen?: Promise<void>;
+};
 
 export type ImageCacheOptions = {
   timeLimitMs?: number;
@@ -133,10 +137,11 @@ export class ImageCache {
 
   /**
    * Starts showing `url` to `listener`: the stored copy at once (revalidated in the
-   * background when expired) or a download. Later copies and a deletion are reported too.
-   * Returns the function that stops listening; it cancels nothing shared.
+   * background when expired, once `onScreen` settles) or a download. Later copies and a
+   * deletion are reported too. Returns the function that stops listening; it cancels nothing
+   * shared.
    */
-  load(url: string, listener: ImageListener): () => void {
+  load(url: string, listener: ImageListener, options: LoadOptions = {}): () => void {
     const watcher: Watcher = { listener, active: true, heard: false };
     let set = this.watchers.get(url);
     if (!set) {
@@ -144,7 +149,9 @@ export class ImageCache {
       this.watchers.set(url, set);
     }
     set.add(watcher);
-    const started = this.begin(url, watcher).finally(() => this.starting.delete(started));
+    const started = this.begin(url, watcher, options.onScreen).finally(() =>
+      this.starting.delete(started),
+    );
     this.starting.add(started);
     return () => {
       watcher.active = false;
@@ -169,7 +176,7 @@ export class ImageCache {
     if (copy?.source === source) await this.store.remove(url).catch(() => undefined);
   }
 
-  private async begin(url: string, watcher: Watcher) {
+  private async begin(url: string, watcher: Watcher, onScreen: Promise<void> | undefined) {
     const deliver = (event: ImageEvent) => {
       if (watcher.active) watcher.listener(event);
     };
@@ -181,7 +188,10 @@ export class ImageCache {
     if (!watcher.active || watcher.heard) return;
     if (copy) {
       deliver({ type: 'copy', source: copy.source });
-      if (copy.expiresAt <= this.now()) void this.exchange(url, copy);
+      if (copy.expiresAt <= this.now()) {
+        if (onScreen) this.revalidateOnScreen(url, watcher, onScreen);
+        else void this.exchange(url, copy);
+      }
       return;
     }
     const outcome = await this.exchange(url, null);
@@ -191,6 +201,23 @@ export class ImageCache {
     } else {
       deliver({ type: 'failed' });
     }
+  }
+
+  // A view built off screen and gone before it was seen asks the server nothing.
+  private revalidateOnScreen(url: string, watcher: Watcher, onScreen: Promise<void>) {
+    const seen = () => {
+      if (!watcher.active || watcher.heard) return;
+      // another view may have revalidated the copy meanwhile
+      const check = this.read(url)
+        .then(async (copy) => {
+          if (copy && watcher.active && !watcher.heard && copy.expiresAt <= this.now()) {
+            await this.exchange(url, copy);
+          }
+        })
+        .finally(() => this.starting.delete(check));
+      this.starting.add(check);
+    };
+    onScreen.then(seen, () => undefined);
   }
 
   private read(url: string): Promise<ImageCopy | null> {

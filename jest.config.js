@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A cold transform cache on a busy machine makes a suite's first test slow; tests that wait
+  // on real loopback servers need room for that.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fadeUsesNativeDriver } from './imageStore';
+import { FadeBox, useCrossFade } from './crossFade';
 import { watchOnScreen } from './onScreen';
 import { getImageCache } from './sharedImageCache';
 
@@ -55,9 +55,7 @@ function CachedImage({
       placeholderGone: inMemory !== null,
     };
   });
-  const [imageOpacity] = useState(() => new Animated.Value(state.drawn ? 1 : 0));
-  const [placeholderOpacity] = useState(() => new Animated.Value(1));
-  const fade = useRef<Animated.CompositeAnimation | null>(null);
+  const fade = useCrossFade(state.drawn);
   const box = useRef<View>(null);
   // an expired copy is revalidated once the view is seen, not while it waits off screen
   const [seen] = useState(() => {
@@ -70,13 +68,14 @@ function CachedImage({
 
   useEffect(() => watchOnScreen(box.current, seen.enter), [seen]);
 
+  const stopFade = fade.stop;
   useEffect(() => {
     if (!uri) return undefined;
     const stop = cache.load(
       uri,
       (event) => {
         if (event.type === 'failed') {
-          fade.current?.stop();
+          stopFade();
           setState((s) => ({ ...s, source: null, failed: true }));
         } else {
           setState((s) =>
@@ -90,9 +89,9 @@ function CachedImage({
     );
     return () => {
       stop();
-      fade.current?.stop();
+      stopFade();
     };
-  }, [cache, uri, seen]);
+  }, [cache, uri, seen, stopFade]);
 
   const onLoad = () => {
     const { source, drawn } = state;
@@ -101,30 +100,15 @@ function CachedImage({
     // a later copy replaces the drawn one without a new fade
     if (drawn) return;
     setState((s) => ({ ...s, drawn: true }));
-    const animation = Animated.parallel([
-      Animated.timing(imageOpacity, {
-        toValue: 1,
-        duration: IMAGE_FADE_IN_MS,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: fadeUsesNativeDriver,
-      }),
-      Animated.timing(placeholderOpacity, {
-        toValue: 0,
-        duration: PLACEHOLDER_FADE_OUT_MS,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: fadeUsesNativeDriver,
-      }),
-    ]);
-    fade.current = animation;
-    animation.start(({ finished }) => {
-      if (finished) setState((s) => ({ ...s, placeholderGone: true }));
-    });
+    fade.start(IMAGE_FADE_IN_MS, PLACEHOLDER_FADE_OUT_MS, () =>
+      setState((s) => ({ ...s, placeholderGone: true })),
+    );
   };
 
   const onError = () => {
     const { source } = state;
     if (source !== null) void cache.reportBroken(uri, source);
-    fade.current?.stop();
+    fade.stop();
     setState((s) => ({ ...s, source: null, failed: true }));
   };
 
@@ -140,7 +124,7 @@ function CachedImage({
       accessibilityLabel={accessibilityLabel}
     >
       {source !== null && !failed ? (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: imageOpacity }]}>
+        <FadeBox style={[StyleSheet.absoluteFill, fade.imageStyle]}>
           <Image
             source={{ uri: source }}
             style={StyleSheet.absoluteFill}
@@ -151,16 +135,13 @@ function CachedImage({
             onLoad={onLoad}
             onError={onError}
           />
-        </Animated.View>
+        </FadeBox>
       ) : null}
       {failed && !showsError ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}
       {!failed && !placeholderGone ? (
-        <Animated.View
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
-        >
+        <FadeBox pointerEvents="none" style={[StyleSheet.absoluteFill, fade.placeholderStyle]}>
           {placeholder}
-        </Animated.View>
+        </FadeBox>
       ) : null}
       {showsError ? <View style={StyleSheet.absoluteFill}>{errorView}</View> : null}
     </View>

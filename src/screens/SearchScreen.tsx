@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -78,7 +78,18 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   };
 
   const cellWidth = Math.max(0, (bodyWidth - 2 * GRID_INSET - (COLUMNS - 1) * GRID_GAP) / COLUMNS);
-  const cellStyle = { width: cellWidth, height: cellWidth / CELL_RATIO };
+  // the same cell builder while the width stays, so a new filter builds only new films' cells
+  const renderCell = useCallback(
+    ({ item }: { item: Movie }) => (
+      <View
+        style={[styles.cell, { width: cellWidth, height: cellWidth / CELL_RATIO }]}
+        testID="search-cell"
+      >
+        <MovieCard movie={item} width="fill" />
+      </View>
+    ),
+    [cellWidth],
+  );
 
   let body;
   if (state.isLoading) {
@@ -114,11 +125,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
         maxToRenderPerBatch={2}
         windowSize={3}
         keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <View style={[styles.cell, cellStyle]} testID="search-cell">
-            <MovieCard movie={item} width="fill" />
-          </View>
-        )}
+        renderItem={renderCell}
       />
     );
   }

@@ -1,24 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { Palette } from '../theme/palette';
 import { NetworkImage } from './NetworkImage';
+import { PosterSpinner } from './PosterSpinner';
 
 export type MovieCardProps = { movie: Movie; width: number | 'fill' };
 
 export const CARD_MARGIN = 10;
 const POSTER_RATIO = 1.5;
-// Paper draws its ring at a tenth of its size: 20 gives the stroke width of 2
-const SPINNER_SIZE = 20;
 
-/** The poster card of one film; a tap anywhere on it opens the film's detail screen. */
-export function MovieCard({ movie, width }: MovieCardProps) {
+/**
+ * The poster card of one film; a tap anywhere on it opens the film's detail screen. A card
+ * whose film and width stay is not built again when its list changes.
+ */
+export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [granted, setGranted] = useState<number | null>(null);
   const contentWidth =
@@ -46,7 +47,7 @@ export function MovieCard({ movie, width }: MovieCardProps) {
           testID="poster"
           placeholder={
             <View style={styles.slot} testID="poster-loading">
-              <ActivityIndicator size={SPINNER_SIZE} color={Palette.iconFaint} />
+              <PosterSpinner />
             </View>
           }
           errorView={
@@ -61,7 +62,7 @@ export function MovieCard({ movie, width }: MovieCardProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

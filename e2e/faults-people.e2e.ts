@@ -21,6 +21,7 @@ import {
   trackVideoElements,
   videoCensus,
 } from './faultsHelpers';
+import { press } from './playerSteps';
 
 const firstFilm = 'El último verano en Cádiz';
 const SLACK_MS = 5_000;
@@ -31,16 +32,6 @@ async function homeShowsContent(page: Page, server: DemoServer) {
   await expect(page.getByText(firstFilm).first()).toBeVisible({ timeout: SLACK_MS });
   await expect(loadingView(page)).toHaveCount(0);
   await expectStatus(page, server.origin, true);
-}
-
-async function showControls(page: Page, name: string) {
-  const target = page.getByRole('button', { name });
-  await expect(async () => {
-    const catcher = page.getByRole('button', { name: 'Mostrar controles' });
-    if (await catcher.isVisible()) await catcher.click();
-    await expect(target).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: SLACK_MS });
-  return target;
 }
 
 test('refresh pressed ten times in a second: the content comes back once the loads end', async ({
@@ -162,11 +153,12 @@ test('back during full screen: the first leaves full screen, the next closes the
   await homeShowsContent(page, demoServer);
   await openPlayer(page, firstFilm);
   await expect.poll(() => shownPosition(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  await (await showControls(page, 'Pantalla completa')).click();
-  const exit = await showControls(page, 'Salir de pantalla completa');
+  await press(page, 'Pantalla completa');
+  await expect(page.getByRole('button', { name: 'Salir de pantalla completa' })).toHaveCount(1);
 
-  // the web page has no system back of its own: the exit button is the back of full screen
-  await exit.click();
+  // the web page has no system back of its own: the exit button is the back of full screen;
+  // the controls may have hidden again by now, so it shows them first
+  await press(page, 'Salir de pantalla completa');
   await expect(page.getByRole('button', { name: 'Salir de pantalla completa' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
   // playing on where it was, in the player screen's own view

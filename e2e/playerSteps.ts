@@ -153,10 +153,21 @@ export async function revealControls(page: Page) {
   await expect(button(page, 'Más opciones')).toBeVisible();
 }
 
-/** Presses the control, showing the controls first if they have hidden. */
+/**
+ * Presses the control, showing the controls first if they have hidden. On a busy machine the
+ * controls may hide again before the click lands, and the tap catcher then takes the pointer:
+ * in that case only, both steps are tried again.
+ */
 export async function press(page: Page, name: string) {
-  await revealControls(page);
-  await button(page, name).click();
+  for (let attempt = 1; ; attempt += 1) {
+    await revealControls(page);
+    try {
+      await button(page, name).click({ timeout: 10_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 3 || (await showControlsCatcher(page).count()) === 0) throw error;
+    }
+  }
 }
 
 export function locatorAtFraction(bar: Locator, fraction: number) {

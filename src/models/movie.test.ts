@@ -224,3 +224,30 @@ test('one non-finite number leaves the rest of the record intact', () => {
     ['Drama'],
   ]);
 });
+
+describe('values many films share', () => {
+  test('each film keeps its own genre, running time and clip, also past the shared ones', () => {
+    const rows = Array.from({ length: 600 }, (_, i) => ({
+      genre: `Género ${i % 300}`,
+      duration: 60 + i,
+      video: `/media/videos/${i}.mp4`,
+    }));
+    const films = rows.map((row) => Movie.fromJson({ ...row }));
+    films.forEach((movie, i) => {
+      expect(movie.genres).toEqual([rows[i].genre]);
+      expect(Object.isFrozen(movie.genres)).toBe(true);
+      expect(movie.durationText).toBe(durationTextOf(rows[i].duration));
+      expect(movie.videoUrl).toBe(`${BASE}${rows[i].video}`);
+    });
+  });
+
+  test('a shared clip follows a change of the server address', () => {
+    const before = film('{"video":"/media/videos/wide.mp4"}');
+    apiConfigTestHooks.setBaseUrl('http://10.9.9.9:5000');
+    const after = film('{"video":"/media/videos/wide.mp4"}');
+    expect([before.videoUrl, after.videoUrl]).toEqual([
+      `${BASE}/media/videos/wide.mp4`,
+      'http://10.9.9.9:5000/media/videos/wide.mp4',
+    ]);
+  });
+});

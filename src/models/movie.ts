@@ -66,6 +66,23 @@ export function durationTextOf(minutes: number): string {
   return `${hours}h ${String(rest).padStart(2, '0')}m`;
 }
 
+// Values that many films of one catalogue share (the same clip, genre or running time) are
+// held once. The pools are small and bounded: once full, a new value is used as it is.
+const POOL_LIMIT = 256;
+const sharedDurations = new Map<string, string>();
+const sharedVideos = new Map<string, string>();
+const sharedGenres = new Map<string, readonly string[]>();
+
+function shared<T>(pool: Map<string, T>, key: string, make: () => T): T {
+  const held = pool.get(key);
+  if (held !== undefined) return held;
+  const value = make();
+  if (pool.size < POOL_LIMIT) pool.set(key, value);
+  return value;
+}
+
+const sharedText = (pool: Map<string, string>, text: string) => shared(pool, text, () => text);
+
 // The film record; built only by Movie.fromJson and never changed afterwards.
 export class Movie {
   readonly title: string;
@@ -95,7 +112,8 @@ export class Movie {
     this.backdropUrl = fields.imageUrl;
     this.rating = fields.rating;
     this.year = fields.year;
-    this.genres = Object.freeze([fields.genre]);
+    // frozen, so one array serves every film of the genre
+    this.genres = shared(sharedGenres, fields.genre, () => Object.freeze([fields.genre]));
     this.durationText = fields.durationText;
     this.videoUrl = fields.videoUrl;
     Object.freeze(this);
@@ -110,8 +128,11 @@ export class Movie {
       rating: decimalOf(member(json, 'rating')),
       year: integerOf(member(json, 'year')),
       genre: textOr(member(json, 'genre'), 'General'),
-      durationText: durationTextOf(integerOf(member(json, 'duration'))),
-      videoUrl: ApiConfig.resolveUrl(textOr(member(json, 'video'), '')),
+      durationText: sharedText(
+        sharedDurations,
+        durationTextOf(integerOf(member(json, 'duration'))),
+      ),
+      videoUrl: sharedText(sharedVideos, ApiConfig.resolveUrl(textOr(member(json, 'video'), ''))),
     });
   }
 }

@@ -141,7 +141,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         // rows are built as they come near the screen, whatever the number of genres
         initialNumToRender={3}
         maxToRenderPerBatch={3}
-        windowSize={5}
+        windowSize={2}
         alwaysBounceVertical
         overScrollMode="always"
         refreshControl={<RefreshControl refreshing={isPulling} onRefresh={onPull} />}

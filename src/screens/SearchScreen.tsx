@@ -123,7 +123,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
         // rows, not cards: a phone's first screenful and one row more
         initialNumToRender={5}
         maxToRenderPerBatch={2}
-        windowSize={3}
+        windowSize={2}
         keyboardShouldPersistTaps="handled"
         renderItem={renderCell}
       />

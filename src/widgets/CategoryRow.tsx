@@ -38,7 +38,7 @@ export function CategoryRow({ category, movies }: CategoryRowProps) {
           showsHorizontalScrollIndicator={false}
           initialNumToRender={4}
           maxToRenderPerBatch={4}
-          windowSize={5}
+          windowSize={1.5}
         />
       </View>
     </View>

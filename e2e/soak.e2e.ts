@@ -20,6 +20,7 @@ const REFRESH_ROUNDS = 20;
 /** Timers a quiet app may hold beyond the start: the toolkit's own, a transition's. */
 const TIMER_ALLOWANCE = 3;
 const HEAP_TOLERANCE = 0.2;
+const WARM_UP_ROUNDS = 5;
 
 const film = demoFilmTitles.wideVideo;
 
@@ -116,12 +117,13 @@ test('30 player rounds and 20 refreshes leave no video, no stray timer, and the 
   await cdp.send('Performance.enable');
   await openApp(page);
   await homeShowsContent(page);
-  // One round of each first: the first use of the player and of a refresh grows the heap once
-  // (code compiled, modules set up), by about a fifth of the whole; the soak measures from there.
+  // A few rounds of each first: the first uses of the player and of a refresh grow the heap
+  // (code compiled, modules set up, bounded caches filling) by about a quarter, levelling off
+  // within some ten rounds; the soak measures from there.
   await page.getByRole('button', { name: film, exact: true }).last().click();
-  await playerRound(page);
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await playerRound(page);
   await backButton(page).click();
-  await refreshRound(page, demoServer);
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await refreshRound(page, demoServer);
   // quiet start: every request answered, the fades done
   await expect.poll(async () => (await pendingTimers(page)).timeouts).toBeLessThan(50);
   const startTimers = await pendingTimers(page);

@@ -63,8 +63,7 @@ export function posterCard(scope: Page | Locator, title: string): Locator {
  */
 export async function scrollHomeTo(page: Page, target: Locator) {
   await page.mouse.move(200, 700);
-  await wheelUntilBuilt(page, target, 0, 500);
-  await target.scrollIntoViewIfNeeded();
+  await wheelIntoView(page, target, 0, 250);
 }
 
 /** Brings the card of `title` in the row of `genre` into view, building row and card first. */
@@ -78,17 +77,21 @@ export async function cardInRow(page: Page, genre: string, title: string): Promi
     const box = await strip.boundingBox();
     if (!box) throw new Error(`the row of ${genre} has no box`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await wheelUntilBuilt(page, card, 300, 0);
   }
-  await card.scrollIntoViewIfNeeded();
+  await wheelIntoView(page, card, 300, 0);
   return card;
 }
 
-async function wheelUntilBuilt(page: Page, target: Locator, dx: number, dy: number) {
+/**
+ * Wheels in steps shorter than the lists' build-ahead window (so no target is skipped over)
+ * until `target` is built, then brings it into view. A wheel still under way can scroll a
+ * just-built target out of its window again, so the two steps are retried together.
+ */
+async function wheelIntoView(page: Page, target: Locator, dx: number, dy: number) {
   await expect(async () => {
     if ((await target.count()) === 0) await page.mouse.wheel(dx, dy);
-    await expect(target).toBeAttached({ timeout: 500 });
-  }).toPass({ timeout: 20_000 });
+    await target.scrollIntoViewIfNeeded({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 /** Offset of an element from the start of the content of the nearest list that scrolls it. */

@@ -82,6 +82,12 @@ export async function cardInRow(page: Page, genre: string, title: string): Promi
   return card;
 }
 
+/** Opens a demo film's detail page from its poster card, scrolling its row and strip to it. */
+export async function openFilmCard(page: Page, title: string) {
+  const { genre } = filmTitled(demoFilms('') as DemoFilm[], title);
+  await (await cardInRow(page, genre, title)).click();
+}
+
 /**
  * Wheels in steps shorter than the lists' build-ahead window (so no target is skipped over)
  * until `target` is built, then brings it into view. A wheel still under way can scroll a

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { DemoServer, RawFilm } from '../demo-server/server';
 import { demoPosters } from '../demo-server/catalogue';
+import { openFilmCard } from './browsing';
 import { expect, type ConsoleLine } from './fixtures';
 
 export const GREEN = 'rgb(76, 175, 80)';
@@ -138,7 +139,7 @@ export async function shownPosition(page: Page): Promise<number> {
 
 /** From the home screen: a film's card, its detail page, then its player. */
 export async function openPlayer(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).last().click();
+  await openFilmCard(page, title);
   await page.getByRole('button', { name: 'Reproducir' }).last().click();
   await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
 }

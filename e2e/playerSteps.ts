@@ -2,6 +2,7 @@
 // video elements the page made (on screen or detached), and the overlay's controls.
 import type { Locator, Page } from '@playwright/test';
 
+import { openFilmCard } from './browsing';
 import { expect, openApp } from './fixtures';
 
 /** What a journey reads of one <video> element. */
@@ -106,7 +107,7 @@ export const button = (page: Page, name: string) =>
 /** Home screen, the film's card, then "Reproducir" on its detail page. */
 export async function openPlayerFor(page: Page, title: string) {
   await openApp(page);
-  await button(page, title).first().click();
+  await openFilmCard(page, title);
   await button(page, 'Reproducir').click();
 }
 

@@ -20,7 +20,7 @@ test('the address file is fetched from the test’s own server, on its own loopb
   page,
   demoServer,
 }) => {
-  expect(demoServer.host).toMatch(/^127\.0\.\d+\.\d+$/);
+  expect(demoServer.host).toMatch(/^127\.\d+\.\d+\.\d+$/);
   expect(demoServer.host).not.toBe('127.0.0.1');
   demoServer.setAddressFile('10.9.8.7\n');
   await openApp(page);

@@ -19,50 +19,28 @@ export type VideoFacts = {
   hasSource: boolean;
 };
 
-declare global {
-  interface Window {
-    /** every <video> element the page created, attached to the document or not */
-    __orvantaVideos?: HTMLVideoElement[];
-  }
-}
-
-/**
- * Records every <video> the page creates, so that a journey also sees the detached ones that
- * play without being on screen (a detached element can still make sound).
- */
-export async function trackVideoElements(page: Page) {
-  await page.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    window.__orvantaVideos = made;
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      ...args: Parameters<Document['createElement']>
-    ) {
-      const element = create.apply(this, args);
-      if (element instanceof HTMLVideoElement) made.push(element);
-      return element;
-    } as Document['createElement'];
-  });
-}
+// Every <video> the page creates is recorded, attached or not, since a detached element can
+// still make sound.
+export { trackVideoElements } from './faultsHelpers';
 
 /** Facts of every <video> made so far, oldest first. */
 export function allVideos(page: Page): Promise<VideoFacts[]> {
   return page.evaluate(() =>
-    [...new Set([...(window.__orvantaVideos ?? []), ...document.querySelectorAll('video')])].map(
-      (video) => ({
-        tracked: (window.__orvantaVideos ?? []).includes(video),
-        inDocument: video.isConnected,
-        currentTime: video.currentTime,
-        duration: video.duration,
-        paused: video.paused,
-        ended: video.ended,
-        muted: video.muted,
-        volume: video.volume,
-        playbackRate: video.playbackRate,
-        hasSource: video.currentSrc !== '' && video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
-      }),
-    ),
+    (
+      (window as unknown as { __videos?: () => HTMLVideoElement[] }).__videos?.() ?? [
+        ...document.querySelectorAll('video'),
+      ]
+    ).map((video) => ({
+      inDocument: video.isConnected,
+      currentTime: video.currentTime,
+      duration: video.duration,
+      paused: video.paused,
+      ended: video.ended,
+      muted: video.muted,
+      volume: video.volume,
+      playbackRate: video.playbackRate,
+      hasSource: video.currentSrc !== '' && video.networkState !== HTMLMediaElement.NETWORK_EMPTY,
+    })),
   );
 }
 

@@ -64,23 +64,17 @@ describe('size', () => {
     await settle();
   });
 
-  test.each([
-    [120, 110, 165],
-    [200, 190, 285],
-  ])('a fill card granted %p has a %p × %p poster', async (granted, width, height) => {
+  // The browser journeys check the real geometry: a 120-wide cell gives a 110 × 165 poster.
+  test('a fill card stretches across what it is granted, less its margin, at a 1 : 1.5 poster', async () => {
     renderWithNavigation(<MovieCard movie={film('Dos')} width="fill" />);
-    const outer = screen.getByRole('button', { name: 'Dos' }).parent as TestNode;
-    // the nearest host view that measures what the layout grants
-    let measured: TestNode | null = outer;
-    while (measured && typeof measured.props.onLayout !== 'function') measured = measured.parent;
-    fireEvent(measured as never, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: granted, height: 400 } },
-    });
-    expect(flat(screen.getByTestId('poster'))).toMatchObject({ width, height });
-    expect(flat(screen.getByRole('button', { name: 'Dos' }))).toMatchObject({
-      width,
-      marginRight: 10,
-    });
+    const card = flat(screen.getByRole('button', { name: 'Dos' }));
+    expect(card).toMatchObject({ marginRight: 10 });
+    expect(card.width).toBeUndefined();
+    expect(card.alignSelf ?? 'stretch').toBe('stretch');
+    const poster = flat(screen.getByTestId('poster'));
+    expect(poster).toMatchObject({ alignSelf: 'stretch', aspectRatio: 1 / 1.5, borderRadius: 8 });
+    expect(poster.width).toBeUndefined();
+    expect(poster.height).toBeUndefined();
     await settle();
   });
 

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
@@ -21,55 +21,43 @@ const POSTER_RATIO = 1.5;
  */
 export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [granted, setGranted] = useState<number | null>(null);
-  const contentWidth =
-    width === 'fill' ? (granted === null ? null : Math.max(0, granted - CARD_MARGIN)) : width;
-  const onLayout =
-    width === 'fill'
-      ? (event: LayoutChangeEvent) => setGranted(event.nativeEvent.layout.width)
-      : undefined;
-  const poster =
-    contentWidth === null
-      ? styles.posterBeforeLayout
-      : { width: contentWidth, height: contentWidth * POSTER_RATIO };
-
+  // `fill` is left to the layout: the card stretches across what its parent grants, less its
+  // margin, and the poster keeps the ratio. Nothing is measured, so the card renders once.
+  const fill = width === 'fill';
   return (
-    <View style={width === 'fill' ? styles.fill : undefined} onLayout={onLayout}>
-      <Pressable
-        style={[styles.card, contentWidth !== null && { width: contentWidth }]}
-        onPress={() => navigation.push('Detail', { movie })}
-        accessibilityRole="button"
-        accessibilityLabel={movie.title}
-      >
-        <NetworkImage
-          uri={movie.posterUrl}
-          style={[styles.poster, poster]}
-          testID="poster"
-          placeholder={
-            <View style={styles.slot} testID="poster-loading">
-              <PosterSpinner />
-            </View>
-          }
-          errorView={
-            <View style={styles.slot} testID="poster-error">
-              <MaterialIcons name="movie" size={24} color={Palette.iconFaint} />
-            </View>
-          }
-        />
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {movie.title}
-        </Text>
-      </Pressable>
-    </View>
+    <Pressable
+      style={[styles.card, !fill && { width }]}
+      onPress={() => navigation.push('Detail', { movie })}
+      accessibilityRole="button"
+      accessibilityLabel={movie.title}
+    >
+      <NetworkImage
+        uri={movie.posterUrl}
+        style={[styles.poster, fill ? styles.posterFill : { width, height: width * POSTER_RATIO }]}
+        testID="poster"
+        placeholder={
+          <View style={styles.slot} testID="poster-loading">
+            <PosterSpinner />
+          </View>
+        }
+        errorView={
+          <View style={styles.slot} testID="poster-error">
+            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} />
+          </View>
+        }
+      />
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {movie.title}
+      </Text>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   card: { marginRight: CARD_MARGIN, alignItems: 'flex-start' },
   poster: { borderRadius: 8 },
-  // the same box as once the width is known: as wide as the content, 1.5 times as high
-  posterBeforeLayout: { alignSelf: 'stretch', aspectRatio: 1 / POSTER_RATIO },
+  // as wide as the card's content, 1.5 times as high
+  posterFill: { alignSelf: 'stretch', aspectRatio: 1 / POSTER_RATIO },
   slot: {
     flex: 1,
     backgroundColor: Palette.placeholderGrey,

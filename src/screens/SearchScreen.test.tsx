@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '../data/apiService';
@@ -151,6 +151,17 @@ describe('filter', () => {
     expect(gridTitles()).toEqual(['El mar', 'Drama en el mar']);
     type('dra ');
     expect(gridTitles()).toBeNull();
+  });
+
+  test('a cell that held another film before the filter changed opens its new film', async () => {
+    await openSearch();
+    await arrive(catalogue());
+    type('d');
+    type('dr');
+    const [first] = screen.getAllByTestId('search-cell');
+    expect(within(first).getByText('El mar')).toBeTruthy();
+    fireEvent.press(within(first).getByRole('button'));
+    expect(await screen.findByText('Detail: El mar')).toBeTruthy();
   });
 
   test('text typed before the catalogue arrives shows its matches once it does', async () => {

@@ -34,17 +34,9 @@ type SearchState = {
 
 const initialState: SearchState = { isLoading: true, query: '', allMovies: [], results: [] };
 
-// Stable keys per record, so a new filter reuses the cells of films it keeps.
-const keys = new WeakMap<Movie, string>();
-let nextKey = 0;
-function keyOf(movie: Movie): string {
-  let key = keys.get(movie);
-  if (key === undefined) {
-    key = String(nextKey++);
-    keys.set(movie, key);
-  }
-  return key;
-}
+// Cells are keyed by position: a new filter hands the cells already built their new films
+// instead of building new ones, so a keystroke costs what changed and not a whole screenful.
+const keyOf = (_movie: Movie, index: number) => String(index);
 
 export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   // The query text lives in this state and goes with it when the screen closes.
@@ -120,8 +112,8 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
         contentContainerStyle={styles.grid}
         columnWrapperStyle={styles.gridRow}
         ItemSeparatorComponent={RowGap}
-        // rows, not cards: a phone's first screenful and one row more
-        initialNumToRender={5}
+        // rows, not cards: about a phone's first screenful; the rest follows after the paint
+        initialNumToRender={4}
         maxToRenderPerBatch={2}
         windowSize={2}
         keyboardShouldPersistTaps="handled"

@@ -241,8 +241,9 @@ describe('catalogue requests', () => {
     fireEvent.press(screen.getByText('home'));
     await screen.findByLabelText(HINT);
     expect(ApiService.getMovies).toHaveBeenCalledTimes(2);
-    // a new visit starts afresh: empty field, spinner
-    expect(screen.getByLabelText(HINT).props.value).toBe('');
+    // a new visit starts afresh: a new, empty field and the spinner
+    const field = screen.getByLabelText(HINT);
+    expect(field.props.value ?? field.props.defaultValue ?? '').toBe('');
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
   });
 

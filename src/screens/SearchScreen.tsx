@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -61,9 +61,10 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
     };
   }, []);
 
-  const _onSearch = (text: string) => {
+  // one function for the screen's life, so the bar above the grid is not built again per key
+  const [_onSearch] = useState(() => (text: string) => {
     setState((s) => ({ ...s, query: text, results: filterMovies(s.allMovies, text) }));
-  };
+  });
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
     setBodyWidth(event.nativeEvent.layout.width);
@@ -124,27 +125,42 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={AppTheme.appBar}>
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        <TextInput
-          style={[styles.field, searchFieldOutline]}
-          value={state.query}
-          onChangeText={_onSearch}
-          autoFocus
-          multiline={false}
-          placeholder="Buscar películas, géneros..."
-          placeholderTextColor={Palette.mutedText}
-          underlineColorAndroid={Palette.clear}
-          clearButtonMode="never"
-          accessibilityLabel="Buscar películas, géneros..."
-        />
-      </Appbar.Header>
+      <SearchBar onBack={navigation.goBack} onChangeText={_onSearch} />
       <View style={styles.body} onLayout={onBodyLayout} testID="search-body">
         {body}
       </View>
     </View>
   );
 }
+
+/**
+ * The top bar: back control and the search field. The field keeps its own text, which the
+ * screen's state follows, so a keystroke does not build the bar again.
+ */
+const SearchBar = memo(function SearchBar({
+  onBack,
+  onChangeText,
+}: {
+  onBack: () => void;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <Appbar.Header style={AppTheme.appBar}>
+      <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      <TextInput
+        style={[styles.field, searchFieldOutline]}
+        onChangeText={onChangeText}
+        autoFocus
+        multiline={false}
+        placeholder="Buscar películas, géneros..."
+        placeholderTextColor={Palette.mutedText}
+        underlineColorAndroid={Palette.clear}
+        clearButtonMode="never"
+        accessibilityLabel="Buscar películas, géneros..."
+      />
+    </Appbar.Header>
+  );
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;

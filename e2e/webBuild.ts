@@ -26,7 +26,8 @@ function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
   if (clear) args.push('--clear');
   // Metro keeps its transform cache under the temporary folder and does not key it on
   // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
-  const buildTmp = join(tmpdir(), `orvanta-build-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
+  // (named for the tree-shaken builds, whose transforms differ from the earlier ones')
+  const buildTmp = join(tmpdir(), `orvanta-build-shaken-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
   mkdirSync(buildTmp, { recursive: true });
   const result = spawnSync('npx', args, {
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -38,6 +39,10 @@ function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
       EXPO_OFFLINE: '1',
       NODE_ENV: 'production',
       EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
+      // Drops the unused exports of the libraries (most of the component kit): a bundle about a
+      // fifth smaller, which the browser parses and runs before anything shows.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
   if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);

@@ -51,6 +51,9 @@ class WebPlayerAdapter extends ExpoPlayerAdapter {
     this.web.mountVideoView(element);
     element.addEventListener('loadedmetadata', this.onMetadata);
     element.src = uri;
+    // Asking for a frame while the element is still off screen keeps Chromium decoding its
+    // picture; otherwise the first frame waits for the decoder to restart once it is shown.
+    element.requestVideoFrameCallback?.(() => undefined);
     this.element = element;
   }
 

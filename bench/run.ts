@@ -5,6 +5,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { format, resolveConfig } from 'prettier';
+
 import { buildBenchWeb } from './build';
 import {
   firstVideoFrame,
@@ -95,10 +97,10 @@ async function main() {
     const body = readFileSync(readme, 'utf8');
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
     const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.seconds} s.`;
-    writeFileSync(
-      readme,
-      body.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`),
-    );
+    const next = body.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`);
+    // formatted as the repository's format check expects
+    const options = (await resolveConfig(readme)) ?? {};
+    writeFileSync(readme, await format(next, { ...options, filepath: readme }));
   }
   if (rows.some((r) => !r.met)) process.exitCode = 1;
 }

@@ -26,7 +26,7 @@ function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
   if (clear) args.push('--clear');
   // Metro keeps its transform cache under the temporary folder and does not key it on
   // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
-  // (named for the tree-shaken builds, whose transforms differ from the earlier ones')
+  // The folder name marks tree-shaken builds, whose transforms differ from plain ones.
   const buildTmp = join(tmpdir(), `orvanta-build-shaken-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
   mkdirSync(buildTmp, { recursive: true });
   const result = spawnSync('npx', args, {

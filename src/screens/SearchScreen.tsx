@@ -62,16 +62,16 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   }, []);
 
   // one function for the screen's life, so the bar above the grid is not built again per key
-  const [_onSearch] = useState(() => (text: string) => {
+  const _onSearch = useCallback((text: string) => {
     setState((s) => ({ ...s, query: text, results: filterMovies(s.allMovies, text) }));
-  });
+  }, []);
 
   const onBodyLayout = (event: LayoutChangeEvent) => {
     setBodyWidth(event.nativeEvent.layout.width);
   };
 
   const cellWidth = Math.max(0, (bodyWidth - 2 * GRID_INSET - (COLUMNS - 1) * GRID_GAP) / COLUMNS);
-  // the same cell builder while the width stays, so a new filter builds only new films' cells
+  // the same cell builder while the width stays, so a new filter only updates the built cells
   const renderCell = useCallback(
     ({ item }: { item: Movie }) => (
       <View

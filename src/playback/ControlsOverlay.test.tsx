@@ -184,6 +184,20 @@ test('full screen: controls vanish, the page shows them within 300 ms, the exit 
   expect(screen.getAllByTestId('video-surface', { includeHiddenElements: true })).toHaveLength(1);
 });
 
+test('a film paused on the full-screen page keeps its controls there', async () => {
+  const { player } = showOverlay(60_000);
+  await advance(200);
+  fireEvent.press(screen.getByLabelText(L.enterFullScreen));
+  await advance(300);
+  await advance(500);
+  fireEvent.press(screen.getByLabelText(L.pause));
+  expect(player.state.isPlaying).toBe(false);
+  await advance(10_000);
+  expect(screen.getByLabelText(L.play)).toBeTruthy();
+  expect(screen.getByLabelText(L.exitFullScreen)).toBeTruthy();
+  expect(screen.queryByLabelText(L.showControls)).toBeNull();
+});
+
 test('mute on the player screen, unmute on the full-screen page: volume 0.5', async () => {
   const { player } = showOverlay(60_000);
   act(() => player.setVolume(0.9));

@@ -73,7 +73,7 @@ export function ControlsOverlay(props: {
           {waiting ? (
             <Pressable
               style={[StyleSheet.absoluteFill, styles.centre]}
-              onPress={() => session.tapWhileWaiting()}
+              onPress={() => session.tapToShow()}
               accessible={false}
               testID="waiting-area"
             >
@@ -146,7 +146,7 @@ export function ControlsOverlay(props: {
           {isHidden && !waiting ? (
             <Pressable
               style={StyleSheet.absoluteFill}
-              onPress={() => session.tapWhileHidden()}
+              onPress={() => session.tapToShow()}
               accessibilityRole="button"
               accessibilityLabel={OverlayLabels.showControls}
               testID="hidden-controls-catcher"

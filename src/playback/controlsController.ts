@@ -35,6 +35,7 @@ export class ControlsController {
   private hidden = true;
   private released = false;
   private readonly listeners = new Set<() => void>();
+  private readonly hideTimerStops = new Set<() => void>();
 
   constructor(options: ControlsControllerOptions) {
     lastId += 1;
@@ -83,6 +84,19 @@ export class ControlsController {
     if (this.released || this.hidden === hidden) return;
     this.hidden = hidden;
     this.notify();
+  }
+
+  /** An overlay's way to stop its hide timer, kept while the overlay is shown. */
+  addHideTimer(stop: () => void): () => void {
+    this.hideTimerStops.add(stop);
+    return () => {
+      this.hideTimerStops.delete(stop);
+    };
+  }
+
+  /** Stops the hide timer of every overlay shown for this controller. */
+  stopHideTimers(): void {
+    for (const stop of [...this.hideTimerStops]) stop();
   }
 
   readonly addListener = (listener: () => void): (() => void) => {

@@ -87,7 +87,7 @@ describe('showing and hiding', () => {
     const { player, controller, session } = await setUp();
     jest.advanceTimersByTime(3000);
     const callsBefore = player.calls.length;
-    session.tapWhileHidden();
+    session.tapToShow();
     expect(controller.isHidden).toBe(false);
     expect(player.calls.length).toBe(callsBefore);
     expect(player.state.isPlaying).toBe(true);
@@ -315,5 +315,124 @@ describe('progress bar', () => {
     lagging.mockRestore();
     player.reportPosition(50_100);
     expect(session.view.seekTarget).toBeNull();
+  });
+});
+
+describe('two overlays of one controller, in full screen', () => {
+  async function enterFullScreen() {
+    const set = await setUp();
+    jest.advanceTimersByTime(200);
+    set.session.toggleFullScreen();
+    const fullScreen = new OverlaySession(set.controller);
+    fullScreen.start();
+    return { ...set, fullScreen };
+  }
+
+  test('a film paused on the full-screen page keeps its controls', async () => {
+    const { player, controller, fullScreen } = await enterFullScreen();
+    jest.advanceTimersByTime(800);
+    fullScreen.playPause();
+    expect(player.state.isPlaying).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(controller.isHidden).toBe(false);
+  });
+
+  test('a tap on the full-screen page gives the controls three seconds from the tap', async () => {
+    const { controller, fullScreen } = await enterFullScreen();
+    jest.advanceTimersByTime(2800);
+    fullScreen.tapOnTapArea();
+    jest.advanceTimersByTime(2999);
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(controller.isHidden).toBe(true);
+  });
+});
+
+describe('keys do what their buttons do', () => {
+  test('play/pause: pausing keeps the controls, playing hides them three seconds later', async () => {
+    const { player, controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    expect(session.pressKey('playPause')).toBe(true);
+    expect(player.state.isPlaying).toBe(false);
+    jest.advanceTimersByTime(60_000);
+    expect(controller.isHidden).toBe(false);
+    session.pressKey('playPause');
+    expect(player.state.isPlaying).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test.each([
+    ['jumpBack', 4_000, 0],
+    ['jumpForward', 30_000, 40_000],
+  ] as const)('%s from %d ms goes to %d ms and shows the controls', async (key, from, to) => {
+    const { player, controller, session } = await setUp(120_000);
+    jest.advanceTimersByTime(3000);
+    player.reportPosition(from);
+    session.pressKey(key);
+    expect(player.state.position).toBe(to);
+    expect(controller.isHidden).toBe(false);
+    jest.advanceTimersByTime(3000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('mute and unmute, also on hidden controls, which they show', async () => {
+    const { player, controller, session } = await setUp();
+    player.setVolume(0.8);
+    jest.advanceTimersByTime(3000);
+    session.pressKey('mute');
+    expect(player.state.volume).toBe(0);
+    expect(controller.isHidden).toBe(false);
+    session.pressKey('mute');
+    expect(player.state.volume).toBe(0.8);
+  });
+
+  test('full screen in and out; escape only leaves it', async () => {
+    const { controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    expect(session.pressKey('escape')).toBe(false);
+    expect(controller.isFullScreen).toBe(false);
+    session.pressKey('fullScreen');
+    expect(controller.isFullScreen).toBe(true);
+    expect(controller.isHidden).toBe(true);
+    jest.advanceTimersByTime(300);
+    expect(controller.isHidden).toBe(false);
+    expect(session.pressKey('escape')).toBe(true);
+    expect(controller.isFullScreen).toBe(false);
+    session.pressKey('fullScreen');
+    session.pressKey('fullScreen');
+    expect(controller.isFullScreen).toBe(false);
+  });
+
+  test('while the spinner shows, play/pause only shows the controls', async () => {
+    const { player, controller, session } = await setUp(60_000);
+    player.reportPosition(20_000, [{ start: 0, end: 20_000 }]);
+    player.reportBuffering(true);
+    session.pressKey('playPause');
+    expect(player.state.isPlaying).toBe(true);
+    expect(controller.isHidden).toBe(false);
+  });
+
+  test('with a sheet open only escape counts, and it closes the sheet', async () => {
+    const { player, controller, session } = await setUp();
+    jest.advanceTimersByTime(200);
+    session.openOptions();
+    expect(session.pressKey('playPause')).toBe(false);
+    expect(session.pressKey('fullScreen')).toBe(false);
+    expect(player.state.isPlaying).toBe(true);
+    expect(controller.isFullScreen).toBe(false);
+    expect(session.pressKey('escape')).toBe(true);
+    expect(session.view.sheet).toBe('none');
+    // closed on a playing film: the hide timer runs again
+    jest.advanceTimersByTime(3000);
+    expect(controller.isHidden).toBe(true);
+  });
+
+  test('an error leaves no button to press', async () => {
+    const { player, session } = await setUp();
+    player.reportError('Decoder failed');
+    expect(session.pressKey('playPause')).toBe(false);
+    expect(session.pressKey('mute')).toBe(false);
+    expect(player.state.volume).toBe(1);
   });
 });

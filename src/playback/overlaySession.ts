@@ -1,16 +1,6 @@
 import type { ControlsController } from './controlsController';
-import { isFinished, JUMP_MS } from './playbackRules';
+import { isWaitingForData, JUMP_MS } from './playbackRules';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
-
-export type Timers = {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const FIRST_SHOW_MS = 200;
 export const HIDE_AFTER_MS = 3000;
@@ -27,6 +17,28 @@ export type OverlayView = {
   readonly sheet: Sheet;
 };
 
+/** What a key of the keyboard asks of the overlay in front. */
+export type PlayerKey = 'playPause' | 'jumpBack' | 'jumpForward' | 'mute' | 'fullScreen' | 'escape';
+
+/** One pending action at most: starting it again replaces the pending one. */
+class OneShotTimer {
+  private handle: ReturnType<typeof setTimeout> | null = null;
+
+  start(ms: number, action: () => void): void {
+    this.stop();
+    this.handle = setTimeout(() => {
+      this.handle = null;
+      action();
+    }, ms);
+  }
+
+  stop(): void {
+    if (this.handle === null) return;
+    clearTimeout(this.handle);
+    this.handle = null;
+  }
+}
+
 /**
  * What one overlay remembers while it is shown: its timers, the tap and dragging flags and the
  * volume at the last mute. The hidden flag lives on the controller, shared by every overlay.
@@ -34,19 +46,18 @@ export type OverlayView = {
 export class OverlaySession {
   view: OverlayView = { isDragging: false, dragFraction: 0, seekTarget: null, sheet: 'none' };
   private running = false;
-  private hideTimer: unknown = null;
-  private firstShowTimer: unknown = null;
-  private reShowTimer: unknown = null;
-  private tapFlag = false;
+  private readonly hideTimer = new OneShotTimer();
+  private readonly firstShowTimer = new OneShotTimer();
+  private readonly reShowTimer = new OneShotTimer();
+  // The tap flag: set by the first interaction that shows the controls and never cleared. Until
+  // then a tap on controls that came up by themselves restarts them instead of hiding them.
+  private hasInteracted = false;
   private rememberedVolume: number | null = null;
   private wasPlayingBeforeDrag = false;
   private unsubscribe: () => void = () => undefined;
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    private readonly controller: ControlsController,
-    private readonly timers: Timers = realTimers,
-  ) {}
+  constructor(private readonly controller: ControlsController) {}
 
   private get player() {
     return this.controller.player;
@@ -69,9 +80,14 @@ export class OverlaySession {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.unsubscribe = this.player.addListener(() => this.onPlayerChange());
+    const unsubscribePlayer = this.player.addListener(() => this.onPlayerChange());
+    const removeHideTimer = this.controller.addHideTimer(() => this.hideTimer.stop());
+    this.unsubscribe = () => {
+      unsubscribePlayer();
+      removeHideTimer();
+    };
     if (this.controller.autoPlay) this.startHideTimer();
-    this.firstShowTimer = this.schedule(FIRST_SHOW_MS, () => this.controller.setHidden(false));
+    this.firstShowTimer.start(FIRST_SHOW_MS, () => this.controller.setHidden(false));
   }
 
   /** The overlay is removed: its timers and its player listener go with it. */
@@ -79,15 +95,15 @@ export class OverlaySession {
     if (!this.running) return;
     this.running = false;
     this.unsubscribe();
-    for (const timer of [this.hideTimer, this.firstShowTimer, this.reShowTimer]) {
-      if (timer !== null) this.timers.clearTimeout(timer);
-    }
-    this.hideTimer = this.firstShowTimer = this.reShowTimer = null;
+    this.hideTimer.stop();
+    this.firstShowTimer.stop();
+    this.reShowTimer.stop();
   }
 
   // Taps outside the buttons.
 
-  tapWhileHidden(): void {
+  /** On hidden controls, or while the spinner stands in for the centre row: only show them. */
+  tapToShow(): void {
     this.showAndRestart();
   }
 
@@ -95,17 +111,12 @@ export class OverlaySession {
     if (this.controller.isHidden) {
       this.showAndRestart();
     } else if (this.playerState.isPlaying) {
-      if (this.tapFlag) this.controller.setHidden(true);
+      if (this.hasInteracted) this.controller.setHidden(true);
       else this.showAndRestart();
     } else {
       this.playPause();
       this.controller.setHidden(true);
     }
-  }
-
-  /** While the spinner stands in for the centre row a tap only shows the controls. */
-  tapWhileWaiting(): void {
-    this.showAndRestart();
   }
 
   // Buttons.
@@ -114,13 +125,13 @@ export class OverlaySession {
     if (this.playerState.isPlaying) {
       this.stopHideTimer();
       this.controller.setHidden(false);
-      this.tapFlag = true;
+      this.hasInteracted = true;
       this.player.pause();
       return;
     }
     this.showAndRestart();
     if (this.playerState.isInitialized) {
-      if (isFinished(this.playerState)) this.seek(0);
+      // at the end the player itself starts again from 0
       this.player.play();
     } else {
       this.player.initialize().then(
@@ -150,8 +161,46 @@ export class OverlaySession {
   toggleFullScreen(): void {
     this.controller.setHidden(true);
     this.controller.toggleFullScreen();
-    this.clear('reShowTimer');
-    this.reShowTimer = this.schedule(RESHOW_AFTER_FULL_SCREEN_MS, () => this.showAndRestart());
+    this.reShowTimer.start(RESHOW_AFTER_FULL_SCREEN_MS, () => this.showAndRestart());
+  }
+
+  // Keyboard.
+
+  /**
+   * A key pressed while this overlay is in front does what its button does. Returns whether the
+   * key meant anything here.
+   */
+  pressKey(key: PlayerKey): boolean {
+    if (this.playerState.errorDescription !== null) return false;
+    if (this.view.sheet !== 'none') {
+      if (key !== 'escape') return false;
+      if (this.view.sheet === 'options') this.closeOptions();
+      else this.closeSpeedSheet();
+      return true;
+    }
+    switch (key) {
+      case 'playPause':
+        // while the spinner stands in for the centre row there is no button to press
+        if (isWaitingForData(this.playerState)) this.tapToShow();
+        else this.playPause();
+        return true;
+      case 'jumpBack':
+        this.jump(-1);
+        return true;
+      case 'jumpForward':
+        this.jump(1);
+        return true;
+      case 'mute':
+        this.toggleMute();
+        return true;
+      case 'fullScreen':
+        this.toggleFullScreen();
+        return true;
+      case 'escape':
+        if (!this.controller.isFullScreen) return false;
+        this.toggleFullScreen();
+        return true;
+    }
   }
 
   // Sheets.
@@ -222,7 +271,7 @@ export class OverlaySession {
   private showAndRestart(): void {
     this.startHideTimer();
     this.controller.setHidden(false);
-    this.tapFlag = true;
+    this.hasInteracted = true;
   }
 
   private afterSheetClosed(): void {
@@ -231,11 +280,16 @@ export class OverlaySession {
 
   private startHideTimer(): void {
     this.stopHideTimer();
-    this.hideTimer = this.schedule(HIDE_AFTER_MS, () => this.controller.setHidden(true));
+    this.hideTimer.start(HIDE_AFTER_MS, () => this.controller.setHidden(true));
   }
 
+  /**
+   * The overlays of one controller share the hidden flag, so a hide timer left running on the
+   * other one would hide these controls too: stopping stops every overlay's timer.
+   */
   private stopHideTimer(): void {
-    this.clear('hideTimer');
+    this.hideTimer.stop();
+    this.controller.stopHideTimers();
   }
 
   private seek(target: number): void {
@@ -249,34 +303,6 @@ export class OverlaySession {
     if (target !== null && Math.abs(this.playerState.position - target) <= SEEK_REACHED_MS) {
       this.setView({ seekTarget: null });
     }
-  }
-
-  private schedule(ms: number, action: () => void): unknown {
-    const handle: unknown = this.timers.setTimeout(() => {
-      // a timer that outlives its overlay, or was replaced, does nothing
-      if (!this.running || !this.isCurrent(handle)) return;
-      this.forget(handle);
-      action();
-    }, ms);
-    return handle;
-  }
-
-  private isCurrent(handle: unknown): boolean {
-    return (
-      handle === this.hideTimer || handle === this.firstShowTimer || handle === this.reShowTimer
-    );
-  }
-
-  private forget(handle: unknown): void {
-    if (handle === this.hideTimer) this.hideTimer = null;
-    if (handle === this.firstShowTimer) this.firstShowTimer = null;
-    if (handle === this.reShowTimer) this.reShowTimer = null;
-  }
-
-  private clear(name: 'hideTimer' | 'reShowTimer'): void {
-    const handle = this[name];
-    if (handle !== null) this.timers.clearTimeout(handle);
-    this[name] = null;
   }
 
   private setView(patch: Partial<OverlayView>): void {

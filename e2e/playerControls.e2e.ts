@@ -154,8 +154,8 @@ test('the speed sheet marks 1.0, choosing 1.5 makes the element play at 1.5, and
 
   const speeds = ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'];
   for (const speed of speeds) await expect(sheetRow(page, speed)).toBeVisible();
-  await expect(sheetRow(page, '1.0')).toHaveAttribute('aria-selected', 'true');
-  await expect(sheetRow(page, '1.5')).not.toHaveAttribute('aria-selected', 'true');
+  await expect(sheetRow(page, '1.0')).toHaveAttribute('aria-current', 'true');
+  await expect(sheetRow(page, '1.5')).not.toHaveAttribute('aria-current', 'true');
 
   await sheetRow(page, '1.5').click();
   await expect(sheetRow(page, '2.0')).toHaveCount(0);
@@ -164,8 +164,8 @@ test('the speed sheet marks 1.0, choosing 1.5 makes the element play at 1.5, and
 
   await press(page, 'Más opciones');
   await sheetRow(page, 'Playback speed').click();
-  await expect(sheetRow(page, '1.5')).toHaveAttribute('aria-selected', 'true');
-  await expect(sheetRow(page, '1.0')).not.toHaveAttribute('aria-selected', 'true');
+  await expect(sheetRow(page, '1.5')).toHaveAttribute('aria-current', 'true');
+  await expect(sheetRow(page, '1.0')).not.toHaveAttribute('aria-current', 'true');
   // a tap beside the sheet closes it and changes nothing
   await page.mouse.click(206, 200);
   await expect(sheetRow(page, '2.0')).toHaveCount(0);

@@ -155,3 +155,48 @@ export function locatorAtFraction(bar: Locator, fraction: number) {
     return { x: box.width * fraction, y: box.height / 2 };
   });
 }
+
+/** The name of the focused element: its label, else its text without a leading icon glyph. */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return '(nothing)';
+    const label = active.getAttribute('aria-label');
+    return label ?? (active.textContent ?? '').replace(/^\W+/, '').trim();
+  });
+}
+
+/** Presses Tab until `name` has the focus; fails if a whole round of the page goes by first. */
+export async function tabTo(page: Page, name: string, limit = 20) {
+  for (let presses = 0; presses < limit; presses += 1) {
+    if ((await focusedName(page)) === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+/** The names that Tab reaches after the focused element, until it comes round to it again. */
+export async function tabRound(page: Page, limit = 20): Promise<string[]> {
+  const start = await focusedName(page);
+  const names: string[] = [];
+  for (let presses = 0; presses < limit; presses += 1) {
+    await page.keyboard.press('Tab');
+    const name = await focusedName(page);
+    if (name === start) return names;
+    if (name !== '(nothing)') names.push(name);
+  }
+  throw new Error(`Tab never came back to "${start}": ${names.join(', ')}`);
+}
+
+/** Whether the focused element is drawn with a focus ring the browser means for the keyboard. */
+export function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || !active.matches(':focus-visible')) return false;
+    const style = getComputedStyle(active);
+    return (
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+      style.boxShadow !== 'none'
+    );
+  });
+}

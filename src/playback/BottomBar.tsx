@@ -15,6 +15,7 @@ export function BottomBar(props: {
   colors: ProgressColors;
   isFullScreen: boolean;
   bottomInset: number;
+  reachable: boolean;
   onMute: () => void;
   onFullScreen: () => void;
   progress: ProgressHandlers;
@@ -36,6 +37,7 @@ export function BottomBar(props: {
           size={24}
           icon={isMuted ? 'volume-off' : 'volume-up'}
           label={isMuted ? OverlayLabels.unmute : OverlayLabels.mute}
+          reachable={props.reachable}
           onPress={props.onMute}
         />
         <View style={styles.space} />
@@ -44,6 +46,7 @@ export function BottomBar(props: {
           size={26}
           icon={isFullScreen ? 'fullscreen-exit' : 'fullscreen'}
           label={isFullScreen ? OverlayLabels.exitFullScreen : OverlayLabels.enterFullScreen}
+          reachable={props.reachable}
           onPress={props.onFullScreen}
         />
       </View>
@@ -51,6 +54,7 @@ export function BottomBar(props: {
         state={state}
         view={props.view}
         colors={props.colors}
+        reachable={props.reachable}
         handlers={props.progress}
       />
     </View>

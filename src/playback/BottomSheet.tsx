@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../theme/palette';
+import { useSheetFocus } from './overlayKeyboard';
 
 /** A modal sheet anchored at the bottom of the screen, over every page. */
 export function BottomSheet(props: {
@@ -12,6 +13,7 @@ export function BottomSheet(props: {
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const contentRef = useSheetFocus(props.visible);
   return (
     <Portal>
       <Modal
@@ -20,7 +22,7 @@ export function BottomSheet(props: {
         style={styles.anchor}
         contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}
       >
-        {props.children}
+        <View ref={contentRef}>{props.children}</View>
       </Modal>
     </Portal>
   );

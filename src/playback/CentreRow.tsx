@@ -8,6 +8,7 @@ import { RoundIconButton } from './RoundIconButton';
 export function CentreRow(props: {
   isPlaying: boolean;
   isFinished: boolean;
+  reachable: boolean;
   onPlayPause: () => void;
   onJump: (direction: -1 | 1) => void;
 }) {
@@ -18,6 +19,7 @@ export function CentreRow(props: {
           icon="replay"
           size={44}
           label={OverlayLabels.replay}
+          reachable={props.reachable}
           onPress={props.onPlayPause}
         />
       </View>
@@ -28,17 +30,20 @@ export function CentreRow(props: {
       <RoundIconButton
         icon="replay-10"
         label={OverlayLabels.jumpBack}
+        reachable={props.reachable}
         onPress={() => props.onJump(-1)}
       />
       <RoundIconButton
         icon={<PlayPauseIcon isPlaying={props.isPlaying} size={44} />}
         size={44}
         label={props.isPlaying ? OverlayLabels.pause : OverlayLabels.play}
+        reachable={props.reachable}
         onPress={props.onPlayPause}
       />
       <RoundIconButton
         icon="forward-10"
         label={OverlayLabels.jumpForward}
+        reachable={props.reachable}
         onPress={() => props.onJump(1)}
       />
     </View>

@@ -135,6 +135,16 @@ test('the speed sheet marks 1.0 at first and 1.5 once it is chosen', async () =>
   expect(screen.getByRole('button', { name: '1.0', selected: false })).toBeTruthy();
 });
 
+test('the speed sheet lists the eight speeds slowest first', async () => {
+  showOverlay(60_000);
+  await advance(200);
+  fireEvent.press(screen.getByLabelText(L.options));
+  fireEvent.press(screen.getByText('Playback speed'));
+  await advance(300);
+  const rows = screen.getAllByText(/^\d\.\d+$/).map((row) => row.props.children);
+  expect(rows).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
+});
+
 test('mute then unmute restores the volume', async () => {
   const { player } = showOverlay(60_000);
   act(() => player.setVolume(0.7));
@@ -143,6 +153,18 @@ test('mute then unmute restores the volume', async () => {
   expect(player.state.volume).toBe(0);
   fireEvent.press(screen.getByLabelText(L.unmute));
   expect(player.state.volume).toBe(0.7);
+});
+
+test('the progress bar tells assistive technology where the film is, in seconds and as text', async () => {
+  const { player } = showOverlay(120_000);
+  await advance(200);
+  await act(async () => player.reportPosition(12_400));
+  expect(screen.getByRole('adjustable', { name: L.progress })).toHaveAccessibilityValue({
+    min: 0,
+    max: 120,
+    now: 12,
+    text: '00:12 de 02:00',
+  });
 });
 
 test('dragging the bar pauses, hides the centre row, and resumes at the release point', async () => {

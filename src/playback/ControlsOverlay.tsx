@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import { CentreRow } from './CentreRow';
 import type { ControlsController } from './controlsController';
 import { FittedBox } from './FittedBox';
 import { OptionsSheet } from './OptionsSheet';
+import { tabStop, useFocusOffHiddenControls, usePlayerKeys } from './overlayKeyboard';
 import { OverlayLabels } from './overlayLabels';
 import { isFinished, isWaitingForData } from './playbackRules';
 import { RoundIconButton } from './RoundIconButton';
@@ -37,6 +39,8 @@ export function ControlsOverlay(props: {
   const { isHidden, isFullScreen } = useControllerFlags(controller);
   const { session, view } = useOverlaySession(controller);
   useFullScreenPage(controller, placement === 'embedded');
+  const overlayRef = useRef<View>(null);
+  const showControlsRef = useRef<View>(null);
 
   const isShown = !isHidden;
   const showsPicture = placement === 'fullScreen' ? isFullScreen : !isFullScreen;
@@ -47,13 +51,19 @@ export function ControlsOverlay(props: {
   const barOpacity = useFade(isShown, 300);
   const centreOpacity = useFade(isShown && !view.isDragging, 300);
   const error = state.errorDescription;
+  useFocusOffHiddenControls(overlayRef, showControlsRef, isHidden);
+  // only the overlay of the page in front answers the keyboard
+  const isInFront = () => controller.isFullScreen === (placement === 'fullScreen');
+  usePlayerKeys(
+    showsPicture && error === null ? (key) => isInFront() && session.pressKey(key) : null,
+  );
   const hiddenProps = (hidden: boolean) =>
     hidden
       ? ({ 'aria-hidden': true, pointerEvents: 'none' } as const)
       : ({ pointerEvents: 'box-none' } as const);
 
   return (
-    <View style={styles.box}>
+    <View style={styles.box} ref={overlayRef}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <FittedBox aspectRatio={state.aspectRatio}>
           {showsPicture ? <VideoSurface player={controller.player} /> : null}
@@ -70,11 +80,13 @@ export function ControlsOverlay(props: {
         </View>
       ) : (
         <>
+          {/* the tap area lies under the buttons; the keyboard has keys of its own instead */}
           {waiting ? (
             <Pressable
               style={[StyleSheet.absoluteFill, styles.centre]}
               onPress={() => session.tapToShow()}
               accessible={false}
+              {...tabStop(false)}
               testID="waiting-area"
             >
               <ActivityIndicator
@@ -84,27 +96,16 @@ export function ControlsOverlay(props: {
               />
             </Pressable>
           ) : (
-            <View style={StyleSheet.absoluteFill} {...hiddenProps(isHidden)}>
-              <Pressable
-                style={StyleSheet.absoluteFill}
-                onPress={() => session.tapOnTapArea()}
-                accessible={false}
-                testID="tap-area"
-              />
-              <Animated.View
-                style={[StyleSheet.absoluteFill, styles.centre, { opacity: centreOpacity }]}
-                {...hiddenProps(isHidden || view.isDragging)}
-              >
-                <CentreRow
-                  isPlaying={state.isPlaying}
-                  isFinished={finished}
-                  onPlayPause={() => session.playPause()}
-                  onJump={(direction) => session.jump(direction)}
-                />
-              </Animated.View>
-            </View>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => session.tapOnTapArea()}
+              accessible={false}
+              {...tabStop(false)}
+              testID="tap-area"
+            />
           )}
 
+          {/* drawn before the centre row so that the keyboard reaches it first, as the eye does */}
           <Animated.View
             style={[
               styles.options,
@@ -117,9 +118,25 @@ export function ControlsOverlay(props: {
               size={26}
               icon="more-vert"
               label={OverlayLabels.options}
+              reachable={isShown}
               onPress={() => session.openOptions()}
             />
           </Animated.View>
+
+          {waiting ? null : (
+            <Animated.View
+              style={[StyleSheet.absoluteFill, styles.centre, { opacity: centreOpacity }]}
+              {...hiddenProps(isHidden || view.isDragging)}
+            >
+              <CentreRow
+                isPlaying={state.isPlaying}
+                isFinished={finished}
+                reachable={isShown && !view.isDragging}
+                onPlayPause={() => session.playPause()}
+                onJump={(direction) => session.jump(direction)}
+              />
+            </Animated.View>
+          )}
 
           <Animated.View
             style={[styles.bottom, { left: insets.left, right: insets.right, opacity: barOpacity }]}
@@ -131,6 +148,7 @@ export function ControlsOverlay(props: {
               colors={controller.progressColors}
               isFullScreen={isFullScreen}
               bottomInset={insets.bottom}
+              reachable={isShown}
               onMute={() => session.toggleMute()}
               onFullScreen={() => session.toggleFullScreen()}
               progress={{
@@ -145,6 +163,7 @@ export function ControlsOverlay(props: {
 
           {isHidden && !waiting ? (
             <Pressable
+              ref={showControlsRef}
               style={StyleSheet.absoluteFill}
               onPress={() => session.tapToShow()}
               accessibilityRole="button"

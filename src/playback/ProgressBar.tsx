@@ -2,8 +2,10 @@ import { useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import type { ProgressColors } from './controlsController';
+import { tabStop } from './overlayKeyboard';
 import type { OverlayView } from './overlaySession';
 import { OverlayLabels } from './overlayLabels';
+import { formatTime } from './timeText';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
 const DRAG_SLOP = 4;
@@ -23,6 +25,7 @@ export function ProgressBar(props: {
   state: VideoPlayerState;
   view: OverlayView;
   colors: ProgressColors;
+  reachable: boolean;
   handlers: ProgressHandlers;
 }) {
   const { state, view, colors, handlers } = props;
@@ -72,11 +75,12 @@ export function ProgressBar(props: {
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={OverlayLabels.progress}
-      accessibilityValue={{
-        min: 0,
-        max: Math.floor(duration / 1000),
-        now: Math.floor(shownTime / 1000),
-      }}
+      // the aria form reaches the web page too, where a slider without its values is invalid
+      aria-valuemin={0}
+      aria-valuemax={Math.floor(duration / 1000)}
+      aria-valuenow={Math.floor(shownTime / 1000)}
+      aria-valuetext={`${formatTime(shownTime)} de ${formatTime(duration)}`}
+      {...tabStop(props.reachable)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) =>
         handlers.onJump(event.nativeEvent.actionName === 'increment' ? 1 : -1)
@@ -94,7 +98,10 @@ export function ProgressBar(props: {
       testID="progress-bar"
     >
       <View style={styles.bar} pointerEvents="none">
-        <View style={[styles.fill, { width: '100%', backgroundColor: colors.track }]} />
+        <View
+          testID="progress-track"
+          style={[styles.fill, { width: '100%', backgroundColor: colors.track }]}
+        />
         {state.isInitialized && duration > 0
           ? state.buffered.map((range) => (
               <View

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { tabStop } from './overlayKeyboard';
+
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** A white icon on a dark translucent circle, or on nothing when `plain`. */
@@ -11,6 +13,8 @@ export function RoundIconButton(props: {
   onPress: () => void;
   size?: number;
   plain?: boolean;
+  /** Whether the keyboard can reach it: not while it is faded out. */
+  reachable?: boolean;
 }) {
   const size = props.size ?? 32;
   return (
@@ -18,6 +22,7 @@ export function RoundIconButton(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onPress}
+      {...tabStop(props.reachable ?? true)}
       hitSlop={6}
       style={[
         styles.base,

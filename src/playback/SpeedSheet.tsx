@@ -4,6 +4,7 @@ import { List } from 'react-native-paper';
 import { Palette } from '../theme/palette';
 import { BottomSheet } from './BottomSheet';
 import { SheetIcon } from './OptionsSheet';
+import { currentSpeedMark } from './SpeedSheetMark';
 import { PLAYBACK_SPEEDS } from './playbackRules';
 
 /** The eight speeds; the current one carries a check mark and the selected look. */
@@ -22,9 +23,7 @@ export function SpeedSheet(props: {
             key={label}
             title={label}
             accessibilityRole="button"
-            accessibilityState={{ selected: isCurrent }}
-            // react-native-web drops accessibilityState on buttons; aria-selected reaches the DOM
-            aria-selected={isCurrent}
+            {...currentSpeedMark(isCurrent)}
             style={isCurrent ? styles.selected : null}
             titleStyle={[styles.title, isCurrent ? styles.selectedTitle : null]}
             left={() =>

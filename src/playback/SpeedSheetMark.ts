@@ -1,0 +1,5 @@
+import type { CurrentSpeedMarkOf } from './SpeedSheetMarkTypes';
+
+export const currentSpeedMark: CurrentSpeedMarkOf = (isCurrent) => ({
+  accessibilityState: { selected: isCurrent },
+});

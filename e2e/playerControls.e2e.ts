@@ -1,5 +1,7 @@
 // Playback of a real clip with the controls overlay: start, showing and hiding, pause, jumps,
 // seeking on the progress bar, speed, mute and the end of the film.
+import type { Locator } from '@playwright/test';
+
 import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import { expect, test } from './fixtures';
 import {
@@ -22,6 +24,24 @@ import {
 const WIDE_SECONDS = demoVideos.wide.seconds;
 // the hide timer runs three seconds from the overlay's start
 const HIDE_AFTER_MS = 3000;
+
+/** A colour given as 0xAARRGGBB, as red, green, blue (0 … 255) and alpha (0 … 1, to 1/255). */
+function argb(value: number) {
+  const alpha = Math.floor(value / 0x1000000) / 255;
+  return {
+    r: (value >> 16) & 0xff,
+    g: (value >> 8) & 0xff,
+    b: value & 0xff,
+    a: Math.round(alpha * 255),
+  };
+}
+
+/** The computed background colour of an element, in the form `argb` gives. */
+async function backgroundOf(locator: Locator) {
+  const css = await locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return { r, g, b, a: Math.round(a * 255) };
+}
 
 test.beforeEach(async ({ page }) => {
   await trackVideoElements(page);
@@ -142,6 +162,70 @@ test('a press on the progress bar seeks to that point of the film', async ({ pag
   await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.25, 0);
   await expect(timeText(page)).toHaveText('00:07 / 00:30');
   expect((await shownVideo(page)).paused).toBe(true);
+});
+
+test('a press on the progress bar seeks as the finger lands, not when it lifts', async ({
+  page,
+}) => {
+  await playWideFilm(page);
+  // paused, so that only the press can move the film; mid-second, so a pixel cannot change the text
+  await pauseFilm(page);
+  await revealControls(page);
+  const box = await progressBar(page).boundingBox();
+  if (!box) throw new Error('the progress bar has no box');
+  await page.mouse.move(box.x + box.width * 0.55, box.y + box.height / 2);
+  await page.mouse.down();
+  await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.55, 0);
+  await expect(timeText(page)).toHaveText('00:16 / 00:30');
+  await page.mouse.up();
+  await expect(timeText(page)).toHaveText('00:16 / 00:30');
+  const video = await shownVideo(page);
+  expect(video.paused).toBe(true);
+  expect(video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.55, 0);
+});
+
+test('a drag on the progress bar pauses a playing film, hides the centre row and resumes where it ends', async ({
+  page,
+}) => {
+  await playWideFilm(page);
+  await revealControls(page);
+  const box = await progressBar(page).boundingBox();
+  if (!box) throw new Error('the progress bar has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.15, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.4, y, { steps: 5 });
+  await pollShown(page, (video) => video.paused).toBe(true);
+  await expect(button(page, 'Pausa')).toHaveCount(0);
+  await expect(button(page, 'Retroceder 10 segundos')).toHaveCount(0);
+  await page.mouse.move(box.x + box.width * 0.75, y, { steps: 5 });
+  await page.mouse.up();
+  await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.75, 0);
+  await pollShown(page, (video) => !video.paused && video.currentTime > WIDE_SECONDS * 0.75).toBe(
+    true,
+  );
+  await expect(button(page, 'Pausa')).toBeVisible();
+});
+
+test('the progress bar draws track, loaded part, played part and handle in their colours', async ({
+  page,
+}) => {
+  await playWideFilm(page);
+  await revealControls(page);
+  const part = (testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
+  await expect(part('progress-buffered')).toBeVisible();
+  const colours = {
+    track: await backgroundOf(part('progress-track')),
+    buffered: await backgroundOf(part('progress-buffered')),
+    played: await backgroundOf(part('progress-played')),
+    handle: await backgroundOf(part('progress-handle')),
+  };
+  expect(colours).toEqual({
+    track: argb(0x1affffff),
+    buffered: argb(0x4dffffff),
+    played: argb(0xfff44336),
+    handle: argb(0xffff5252),
+  });
 });
 
 test('the speed sheet marks 1.0, choosing 1.5 makes the element play at 1.5, and it is marked next time', async ({

@@ -186,6 +186,20 @@ test('dragging the bar pauses, hides the centre row, and resumes at the release 
   expect(player.state.position).toBe(25_000);
 });
 
+test('a press on the bar seeks where the finger lands, before it lifts', async () => {
+  const { player } = showOverlay(100_000);
+  await advance(200);
+  const bar = screen.getByLabelText(L.progress);
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
+  fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 120, pageX: 140 } });
+  expect(player.state.position).toBe(60_000);
+  expect(player.state.isPlaying).toBe(true);
+  const seeks = player.calls.filter((call) => call.startsWith('seekTo')).length;
+  fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 120, pageX: 140 } });
+  expect(player.calls.filter((call) => call.startsWith('seekTo'))).toHaveLength(seeks);
+  expect(player.state.position).toBe(60_000);
+});
+
 test('full screen: controls vanish, the page shows them within 300 ms, the exit restores all', async () => {
   const systemUi = jest.requireMock('./systemUi');
   const { controller } = showOverlay(60_000, { width: 1080, height: 1920 });

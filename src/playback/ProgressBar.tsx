@@ -20,7 +20,10 @@ export type ProgressHandlers = {
   onJump(direction: -1 | 1): void;
 };
 
-/** Track, loaded ranges, played part and handle; pressed or dragged to seek. */
+/**
+ * Track, loaded ranges, played part and handle. A press seeks at once, where the finger lands;
+ * a drag that follows pauses, follows the finger and seeks where it lifts.
+ */
 export function ProgressBar(props: {
   state: VideoPlayerState;
   view: OverlayView;
@@ -42,6 +45,7 @@ export function ProgressBar(props: {
       startPageX: event.nativeEvent.pageX,
       isDragging: false,
     };
+    handlers.onPress(fractionAt(gesture.current.startX));
   };
   const onMove = (event: GestureResponderEvent) => {
     const x = xOf(event);
@@ -52,12 +56,7 @@ export function ProgressBar(props: {
       handlers.onDragStart(fractionAt(x));
     }
   };
-  const onRelease = () => {
-    if (gesture.current.isDragging) handlers.onDragEnd();
-    else handlers.onPress(fractionAt(gesture.current.startX));
-    gesture.current.isDragging = false;
-  };
-  const onTerminate = () => {
+  const onEnd = () => {
     if (gesture.current.isDragging) handlers.onDragEnd();
     gesture.current.isDragging = false;
   };
@@ -93,8 +92,8 @@ export function ProgressBar(props: {
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}
-      onResponderRelease={onRelease}
-      onResponderTerminate={onTerminate}
+      onResponderRelease={onEnd}
+      onResponderTerminate={onEnd}
       testID="progress-bar"
     >
       <View style={styles.bar} pointerEvents="none">

@@ -175,10 +175,13 @@ test('the sheets by keyboard: the focus goes in and back, Enter chooses, Escape 
   await page.keyboard.press('Enter');
   await expect(sheetRow(page, 'Cancel')).toBeVisible();
   await expect.poll(() => focusedName(page)).toBe('Playback speed');
+  // what lies under an open sheet is out of reach
+  expect(await tabRound(page)).toEqual(['Cancel']);
   await page.keyboard.press('Enter');
   await expect(sheetRow(page, '2.0')).toBeVisible();
   // on the current speed first
   await expect.poll(() => focusedName(page)).toBe('1.0');
+  expect(await tabRound(page)).toEqual(['1.25', '1.5', '1.75', '2.0', '0.25', '0.5', '0.75']);
   await page.keyboard.press('Tab');
   expect(await focusedName(page)).toBe('1.25');
   await page.keyboard.press('Enter');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { View } from 'react-native';
 
@@ -34,11 +34,12 @@ export const tabStop: OverlayKeyboard['tabStop'] = (reachable) => ({
 
 export const usePlayerKeys: OverlayKeyboard['usePlayerKeys'] = (onKey) => {
   const latest = useRef(onKey);
-  useEffect(() => {
+  // in the commit that shows the overlay, so that no key pressed once it is on screen is lost
+  useLayoutEffect(() => {
     latest.current = onKey;
   });
   const isListening = onKey !== null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isListening) return undefined;
     // A focused button takes Enter and Space itself and stops them there, so Space presses the
     // focused control rather than the play button.
@@ -84,6 +85,8 @@ export const useFocusOffHiddenControls: OverlayKeyboard['useFocusOffHiddenContro
   }, [isHidden, overlay, showControls]);
 };
 
+const TAB_STOPS = '[tabindex="0"], button:not([tabindex="-1"])';
+
 const isReachable = (element: HTMLElement | null): element is HTMLElement =>
   element !== null && element.isConnected && element.tabIndex >= 0;
 
@@ -102,6 +105,31 @@ export const useSheetFocus: OverlayKeyboard['useSheetFocus'] = (visible) => {
       if (isInSheet && isReachable(back)) back.focus();
     };
   }, [visible]);
+  useEffect(() => {
+    if (!visible) return undefined;
+    // Tab goes round the sheet's rows: what lies under the sheet is out of reach while it is open
+    const onKeyDown = (event: KeyboardEvent) => {
+      const sheet = content.current;
+      if (event.key !== 'Tab' || sheet === null) return;
+      const stops = [...sheet.querySelectorAll<HTMLElement>(TAB_STOPS)];
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (first === undefined || last === undefined) return;
+      const active = document.activeElement;
+      if (!sheet.contains(active)) {
+        event.preventDefault();
+        first.focus();
+      } else if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [visible]);
   // the sheet's rows are built a moment after it is asked to open
   return useCallback((view: View | null) => {
     const element = asElement(view);
@@ -109,7 +137,7 @@ export const useSheetFocus: OverlayKeyboard['useSheetFocus'] = (visible) => {
     if (element === null) return;
     const first =
       element.querySelector<HTMLElement>('[aria-current="true"]') ??
-      element.querySelector<HTMLElement>('[tabindex="0"], button:not([tabindex="-1"])');
+      element.querySelector<HTMLElement>(TAB_STOPS);
     first?.focus();
   }, []);
 };

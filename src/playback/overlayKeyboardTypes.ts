@@ -22,9 +22,9 @@ export type OverlayKeyboard = {
     isHidden: boolean,
   ): void;
   /**
-   * While a sheet is open the focus is in it, on its current row or else its first; when it
-   * closes the focus goes back to the control that opened it. Returns the ref of the sheet's
-   * content.
+   * While a sheet is open the focus is in it, on its current row or else its first, and Tab
+   * goes round its rows; when it closes the focus goes back to the control that opened it.
+   * Returns the ref of the sheet's content.
    */
   useSheetFocus(visible: boolean): (content: View | null) => void;
 };

@@ -84,28 +84,29 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+const playerScreenShown = () => expect(screen.getByLabelText('Cerrar')).toBeTruthy();
+const homeShownPlayerReleased = () => {
+  expect(screen.getByText('Abrir')).toBeTruthy();
+  expect(fakePlayers[0].isReleased).toBe(true);
+};
+
 test.each([
   [
     'the exit button',
     () => fireEvent.press(screen.getByLabelText(L.exitFullScreen)),
-    'player screen',
+    playerScreenShown,
   ],
-  ['the system back', () => DeviceEventEmitter.emit('hardwareBackPress'), 'player screen'],
-  ['the player closing beneath it', () => home.navigation?.popToTop(), 'home screen'],
+  ['the system back', () => DeviceEventEmitter.emit('hardwareBackPress'), playerScreenShown],
+  ['the player closing beneath it', () => home.navigation?.popToTop(), homeShownPlayerReleased],
 ])(
   'leaving full screen by %s gives back both bars and all four orientations',
-  async (_way, leave, landing) => {
+  async (_way, leave, expectLanding) => {
     await enterFullScreen();
     await act(async () => leave());
     await advance(300);
 
     expect(screen.queryByLabelText(L.exitFullScreen)).toBeNull();
-    if (landing === 'home screen') {
-      expect(screen.getByText('Abrir')).toBeTruthy();
-      expect(fakePlayers[0].isReleased).toBe(true);
-    } else {
-      expect(screen.getByLabelText('Cerrar')).toBeTruthy();
-    }
+    expectLanding();
     expect(screenOrientation.platformLocks.at(-1)).toEqual(ALL_FOUR);
     expect(screenOrientation.requestedOrientation).toBe(ActivityInfo.FULL_USER);
     expect(statusBar.isHidden).toBe(false);

@@ -370,6 +370,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       acceptRanges: fault?.kind !== 'ignore-range',
       maxAge: mediaCaching === 'no-cache' ? 0 : mediaCaching * 1000,
     });
+    // send reads the Range header once it knows the file, right after this event
+    stream.on('file', (_path: string, stat: { size: number }) => {
+      const range = mendedRange(req.headers.range, stat.size);
+      if (range === undefined) delete req.headers.range;
+      else req.headers.range = range;
+    });
     stream.on('error', (error: { status?: number; statusCode?: number }) => {
       const status = error.status ?? error.statusCode ?? 500;
       answer(res, status, `${status}\n`, 'text/plain; charset=utf-8');
@@ -568,6 +574,30 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     stopCatalogue: () => catalogueListener.stop(),
   };
   return server;
+}
+
+// RFC 9110's ranges-specifier for bytes: a list of "first-last", "first-" or "-suffix".
+const BYTE_RANGES =
+  /^bytes[ \t]*=[ \t]*((?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d+))*)[ \t]*$/i;
+
+/**
+ * The Range header as send should see it: a header that does not parse (or a range whose last
+ * byte comes before its first) is ignored, so the whole file goes out with 200; a suffix longer
+ * than the file asks for the whole file, so it becomes "0-". Other units pass unchanged.
+ */
+export function mendedRange(header: string | undefined, size: number): string | undefined {
+  if (header === undefined || !/^\s*bytes\s*=/i.test(header)) return header;
+  const parsed = BYTE_RANGES.exec(header.trim());
+  if (parsed === null) return undefined;
+  const specs = parsed[1].split(',').map((spec) => spec.trim());
+  for (const spec of specs) {
+    const [first, last] = spec.split('-');
+    if (first !== '' && last !== '' && Number(last) < Number(first)) return undefined;
+  }
+  const mended = specs.map((spec) =>
+    spec.startsWith('-') && size > 0 && Number(spec.slice(1)) > size ? '0-' : spec,
+  );
+  return `bytes=${mended.join(',')}`;
 }
 
 function loggedHeaders(req: IncomingMessage): LoggedRequest['headers'] {

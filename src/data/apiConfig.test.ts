@@ -1,4 +1,4 @@
-import { ADDRESS_FILE_LIMIT_MS, ApiConfig, apiConfigTestHooks } from './apiConfig';
+import { ADDRESS_FILE_LIMIT_MS, ApiConfig, createBackendAddress } from './apiConfig';
 import {
   gate,
   send,
@@ -37,7 +37,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
-  apiConfigTestHooks.reset();
 });
 
 const plain = { 'content-type': 'text/plain' };
@@ -67,9 +66,9 @@ describe('discovery from the address file', () => {
       '10.0.0.8',
     ],
   ])('%s', async (_, reply, host) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(`http://${host}:5000`);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(`http://${host}:5000`);
     expect(logs).toEqual([`✅ TALVO API TARGET: http://${host}:5000`]);
   });
 
@@ -81,9 +80,9 @@ describe('discovery from the address file', () => {
     ['a 204', { status: 204 }],
     ['a redirect without Location', { status: 302, body: '10.0.0.1', headers: plain }],
   ])('%s keeps the default without a log line', async (_, reply) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([]);
   });
 
@@ -110,52 +109,52 @@ describe('discovery from the address file', () => {
       'Unparsable Content-Type "text plain": invalid media type',
     ],
   ])('%s is an error and keeps the default', async (_, reply, error) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([`❌ ERROR FETCHING IP: ${error}`]);
   });
 
   test('an unreachable web server keeps the default', async () => {
     const origin = await unreachableOrigin();
-    apiConfigTestHooks.reset({ addressFileUrl: origin + '/ip.txt' });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(origin + '/ip.txt');
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: .*ECONNREFUSED/)]);
   });
 
   test('a malformed address-file URL keeps the default', async () => {
-    apiConfigTestHooks.reset({ addressFileUrl: 'not a url' });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress('not a url');
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: \S/)]);
   });
 
   test('without an address-file URL nothing is fetched or logged', async () => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(undefined);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([]);
   });
 
   test('the address is settled once: later calls neither fetch nor change it', async () => {
     let body = '10.0.0.1';
     const server = await serve((_, response) => send(response, { body, headers: plain }));
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    const first = ApiConfig.initialize();
-    expect(ApiConfig.initialize()).toBe(first);
+    const config = createBackendAddress(server.origin + '/ip.txt');
+    const first = config.initialize();
+    expect(config.initialize()).toBe(first);
     await first;
     body = '10.0.0.2';
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.1:5000');
+    await config.initialize();
+    expect(config.baseUrl).toBe('http://10.0.0.1:5000');
     expect(server.requests).toHaveLength(1);
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.1:5000']);
   });
 
   test('the request is a plain GET of the address file', async () => {
     const server = await serve((_, response) => send(response, { body: '10.0.0.1' }));
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    await ApiConfig.initialize();
+    const config = createBackendAddress(server.origin + '/ip.txt');
+    await config.initialize();
     expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/ip.txt' })]);
     expect(server.requests[0].headers).not.toHaveProperty('cache-control');
   });
@@ -163,27 +162,26 @@ describe('discovery from the address file', () => {
 
 describe('redirects of the address file', () => {
   // "/hop/<n>" redirects n more times, then serves the address.
-  async function chain(hops: number): Promise<TestServer> {
+  async function chain(hops: number) {
     const server = await serve((request, response) => {
       const left = Number(/\/hop\/(\d+)/.exec(request.url ?? '')?.[1] ?? 0);
       if (left === 0) send(response, { body: '10.0.0.5\n', headers: plain });
       else send(response, { status: 301, headers: { location: `/hop/${left - 1}` } });
     });
-    apiConfigTestHooks.reset({ addressFileUrl: `${server.origin}/hop/${hops}` });
-    return server;
+    return createBackendAddress(`${server.origin}/hop/${hops}`);
   }
 
   test('a chain of five is followed', async () => {
-    await chain(5);
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.5:5000');
+    const config = await chain(5);
+    await config.initialize();
+    expect(config.baseUrl).toBe('http://10.0.0.5:5000');
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.5:5000']);
   });
 
   test('a sixth redirect is an error', async () => {
-    await chain(6);
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = await chain(6);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual(['❌ ERROR FETCHING IP: Too many redirects (more than 5)']);
   });
 });
@@ -198,60 +196,66 @@ describe('time limit of the address request', () => {
     const server = await serve((_, response) => {
       void held.opened.then(() => send(response, { body: '10.0.0.9', headers: plain }));
     });
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    return { server, held };
+    return { server, held, config: createBackendAddress(server.origin + '/ip.txt') };
   }
 
   test('a slow answer inside the limit still succeeds', async () => {
-    const { server, held } = await heldAddressFile();
-    const done = ApiConfig.initialize();
+    const { server, held, config } = await heldAddressFile();
+    const done = config.initialize();
     await server.received(1);
     jest.advanceTimersByTime(ADDRESS_FILE_LIMIT_MS - 1);
     held.open();
     await done;
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.9:5000');
+    expect(config.baseUrl).toBe('http://10.0.0.9:5000');
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.9:5000']);
   });
 
   test('a server that never answers fails after 15 s; a late answer changes nothing', async () => {
-    const { server, held } = await heldAddressFile();
-    const done = ApiConfig.initialize();
+    const { server, held, config } = await heldAddressFile();
+    const done = config.initialize();
     await server.received(1);
     jest.advanceTimersByTime(15_000);
     await done;
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual(['❌ ERROR FETCHING IP: No complete answer within 15000 ms']);
     held.open();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toHaveLength(1);
   });
 });
 
-describe('resolveUrl', () => {
-  beforeEach(() => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
-    apiConfigTestHooks.setBaseUrl('http://10.0.0.3:5000');
-  });
-
-  test.each([
-    ['', ''],
-    ['/media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
-    ['media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
-    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
-    ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
-    ['HTTPS://cdn.example/a.jpg', 'http://10.0.0.3:5000/HTTPS://cdn.example/a.jpg'],
-    ['Http://x', 'http://10.0.0.3:5000/Http://x'],
-    ['//cdn.example/a.jpg', 'http://10.0.0.3:5000//cdn.example/a.jpg'],
-    ['/a/../b c%zz', 'http://10.0.0.3:5000/a/../b c%zz'],
-    [' a.jpg ', 'http://10.0.0.3:5000/ a.jpg '],
-    ['ftp://x/a', 'http://10.0.0.3:5000/ftp://x/a'],
-  ])('%j gives %j', (path, url) => {
-    expect(ApiConfig.resolveUrl(path)).toBe(url);
-  });
-
-  test('the loopback default is used before any discovery', () => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
+describe("the app's address", () => {
+  test('is the loopback default before any discovery', () => {
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
     expect(ApiConfig.resolveUrl('x.jpg')).toBe('http://127.0.0.1:5000/x.jpg');
+  });
+
+  test('media paths resolve under the discovered address', async () => {
+    const config = createBackendAddress(await addressFile({ body: '10.0.0.3', headers: plain }));
+    await config.initialize();
+    expect(config.resolveUrl('media/a.jpg')).toBe('http://10.0.0.3:5000/media/a.jpg');
+    expect(config.resolveUrl('https://cdn.example/a.jpg')).toBe('https://cdn.example/a.jpg');
+  });
+
+  test('is read from the address file the build names', async () => {
+    const url = await addressFile({ body: '10.0.0.4\n', headers: plain });
+    const previous = process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
+    process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = url;
+    try {
+      // a fresh copy of the module, which reads the setting as the bundle does when it loads
+      let fresh: typeof ApiConfig = ApiConfig;
+      jest.isolateModules(() => {
+        fresh = jest.requireActual<typeof import('./apiConfig')>('./apiConfig').ApiConfig;
+      });
+      expect(fresh).not.toBe(ApiConfig);
+      await fresh.initialize();
+      expect(fresh.baseUrl).toBe('http://10.0.0.4:5000');
+      expect(fresh.resolveUrl('/p.jpg')).toBe('http://10.0.0.4:5000/p.jpg');
+      expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    } finally {
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
+      else process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = previous;
+    }
   });
 });

@@ -20,7 +20,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The films of a decoded catalogue response; throws when its shape is wrong. */
-function moviesOf(catalogue: unknown): Movie[] {
+function moviesOf(catalogue: unknown, baseUrl: string): Movie[] {
   if (!isJsonObject(catalogue)) {
     throw new Error('Catalogue response is not a JSON object');
   }
@@ -30,7 +30,7 @@ function moviesOf(catalogue: unknown): Movie[] {
   if (!Array.isArray(movies)) {
     throw new Error('Catalogue member "movies" is not an array');
   }
-  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film));
+  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film, baseUrl));
 }
 
 /** The two requests to the catalogue server. Neither ever rejects: failures are logged. */
@@ -51,14 +51,15 @@ export class ApiService {
   /** A fresh list of films from GET /api/movies?limit=50; empty on any failure. */
   static async getMovies(): Promise<Movie[]> {
     try {
-      const url = new URL(ApiConfig.baseUrl + '/api/movies');
+      const baseUrl = ApiConfig.baseUrl;
+      const url = new URL(baseUrl + '/api/movies');
       url.search = 'limit=50';
       const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS);
       if (response.status !== 200) {
         console.log('❌ ERROR FETCHING MOVIES: HTTP ' + response.status);
         return [];
       }
-      return moviesOf(parseJson(bodyText(response.contentType, response.body)));
+      return moviesOf(parseJson(bodyText(response.contentType, response.body)), baseUrl);
     } catch (error) {
       console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
       return [];

@@ -1,5 +1,11 @@
-import { ADDRESS_FILE_LIMIT_MS, ApiConfig, createBackendAddress } from './apiConfig';
 import {
+  ADDRESS_FILE_LIMIT_MS,
+  ADDRESS_FILE_MAX_BYTES,
+  ApiConfig,
+  createBackendAddress,
+} from './apiConfig';
+import {
+  endless,
   gate,
   send,
   startServer,
@@ -46,24 +52,29 @@ describe('discovery from the address file', () => {
     ['an address and a line break', { body: '192.168.1.20\n', headers: plain }, '192.168.1.20'],
     ['blanks and CRLF around it', { body: ' \r\n 10.0.0.7 \r\n', headers: plain }, '10.0.0.7'],
     ['a label before the address', { body: 'IP: 10.0.0.7', headers: plain }, '10.0.0.7'],
-    ['an address with ":81"', { body: '10.0.0.7:81\n', headers: plain }, '10.0.0.781'],
-    ['an IPv6 address', { body: 'fe80::1ff:fe23:4567:890a', headers: plain }, '801234567890'],
-    [
-      'digits other than ASCII',
-      { body: '١٢٣.4', headers: { 'content-type': 'text/plain; charset=utf-8' } },
-      '.4',
-    ],
-    ['no validation of the numbers', { body: '999.1', headers: plain }, '999.1'],
+    ['a label in capitals', { body: '  TARGET: 127.0.0.1\n', headers: plain }, '127.0.0.1'],
+    ['an address with ":81"', { body: '10.0.0.7:81\n', headers: plain }, '10.0.0.7'],
+    ['an address with a port', { body: '127.0.0.1:8080', headers: plain }, '127.0.0.1'],
+    ['a note after the address', { body: '127.0.0.1 (v2)', headers: plain }, '127.0.0.1'],
+    ['two lines, two addresses', { body: '10.0.0.1\n10.0.0.2\n', headers: plain }, '10.0.0.1'],
+    ['a sentence ending in a dot', { body: 'Está en 10.0.0.3.', headers: plain }, '10.0.0.3'],
+    ['a version number before it', { body: 'v1.2 en 10.0.0.4', headers: plain }, '10.0.0.4'],
+    ['the highest octets', { body: '255.255.255.254', headers: plain }, '255.255.255.254'],
     ['no Content-Type at all', { body: '10.9.8.7' }, '10.9.8.7'],
     [
-      'a Latin-1 byte beside it',
-      { body: Uint8Array.from([0x31, 0x2e, 0x32, 0xb2]), headers: plain },
-      '1.2',
+      'a Latin-1 label beside it',
+      { body: Uint8Array.from([...Buffer.from('Direcci'), 0xf3, ...Buffer.from('n 10.0.0.6')]) },
+      '10.0.0.6',
     ],
     [
       'JSON read as UTF-8',
       { body: '"10.0.0.8"', headers: { 'content-type': 'application/json' } },
       '10.0.0.8',
+    ],
+    [
+      'an address padded to exactly 4 KiB',
+      { body: '10.0.0.5'.padEnd(ADDRESS_FILE_MAX_BYTES, ' '), headers: plain },
+      '10.0.0.5',
     ],
   ])('%s', async (_, reply, host) => {
     const config = createBackendAddress(await addressFile(reply));
@@ -79,11 +90,50 @@ describe('discovery from the address file', () => {
     ['a 500', { status: 500, body: '10.0.0.1', headers: plain }],
     ['a 204', { status: 204 }],
     ['a redirect without Location', { status: 302, body: '10.0.0.1', headers: plain }],
+    ['a 404 with a long page', { status: 404, body: 'x'.repeat(100_000), headers: plain }],
   ])('%s keeps the default without a log line', async (_, reply) => {
     const config = createBackendAddress(await addressFile(reply));
     await config.initialize();
     expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([]);
+  });
+
+  test.each<[string, string, string]>([
+    ['an IPv6 address', 'fe80::1ff:fe23:4567:890a', 'fe80::1ff:fe23:4567:890a'],
+    ['digits other than ASCII', '١٢٣.4', '١٢٣.4'],
+    ['too few numbers', '10.0.0', '10.0.0'],
+    ['a number above 255', '999.1.1.1', '999.1.1.1'],
+    ['five numbers', '1.2.3.4.5', '1.2.3.4.5'],
+    ['digits glued to the address', 'x10.0.0.1234', 'x10.0.0.1234'],
+    ['leading zeros, which some read as octal', '010.000.000.001', '010.000.000.001'],
+    ['only dots', '...', '...'],
+    ['a long text', `versión 2 ${'n'.repeat(200)}`, `versión 2 ${'n'.repeat(50)}…`],
+  ])('%s is an error and keeps the default', async (_, body, preview) => {
+    const config = createBackendAddress(
+      await addressFile({ body, headers: { 'content-type': 'text/plain; charset=utf-8' } }),
+    );
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING IP: No IPv4 address in the address file: ${JSON.stringify(preview)}`,
+    ]);
+  });
+
+  test.each<[string, Reply | 'endless']>([
+    ['one byte over 4 KiB', { body: '10.0.0.5'.padEnd(ADDRESS_FILE_MAX_BYTES + 1, ' ') }],
+    ['5 MB with an address first', { body: '10.0.0.5\n' + '0'.repeat(5_000_000) }],
+    ['a body that never ends, without a length', 'endless'],
+  ])('%s is a failed request and keeps the default', async (_, reply) => {
+    const url =
+      reply === 'endless'
+        ? (await serve((_request, response) => endless(response))).origin + '/ip.txt'
+        : await addressFile(reply);
+    const config = createBackendAddress(url);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING IP: Response body is larger than ${ADDRESS_FILE_MAX_BYTES} bytes`,
+    ]);
   });
 
   test.each<[string, Reply, string]>([

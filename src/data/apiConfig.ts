@@ -1,12 +1,16 @@
 import { resolveUrl } from '../models/mediaUrl';
+import { addressIn } from './addressFile';
 import { bodyText } from './bodyText';
 import { errorText } from './errorText';
 import { httpGet } from './httpGet';
+import { BodyTooLargeError } from './httpGet.shared';
 
 export const LOOPBACK_BASE_URL = 'http://127.0.0.1:5000';
 
 // A web server that accepts the connection and never answers must not hold start-up forever.
 export const ADDRESS_FILE_LIMIT_MS = 15_000;
+// An address and a line or two around it; anything longer is not an address file.
+export const ADDRESS_FILE_MAX_BYTES = 4096;
 
 /** A backend address: the loopback default until `initialize` finds one in the address file. */
 export type BackendAddress = {
@@ -25,15 +29,17 @@ export function createBackendAddress(addressFileUrl: string | undefined): Backen
 
   async function discover(url: string): Promise<void> {
     try {
-      const response = await httpGet(url, ADDRESS_FILE_LIMIT_MS);
+      const response = await httpGet(url, ADDRESS_FILE_LIMIT_MS, {
+        maxBodyBytes: ADDRESS_FILE_MAX_BYTES,
+      });
       if (response.status !== 200) return;
-      const host = bodyText(response.contentType, response.body)
-        .trim()
-        .replace(/[^\d.]/g, '');
-      if (host === '') return;
+      const host = addressIn(bodyText(response.contentType, response.body));
+      if (host === null) return;
       baseUrl = 'http://' + host + ':5000';
       console.log('✅ TALVO API TARGET: ' + baseUrl);
     } catch (error) {
+      // a long answer other than 200 is still no address file, which goes unlogged
+      if (error instanceof BodyTooLargeError && error.status !== 200) return;
       console.log('❌ ERROR FETCHING IP: ' + errorText(error));
     }
   }

@@ -1,6 +1,12 @@
 import { ApiConfig } from './apiConfig';
-import { ApiService, CATALOGUE_LIMIT_MS, CONNECTION_CHECK_LIMIT_MS } from './apiService';
 import {
+  ApiService,
+  CATALOGUE_LIMIT_MS,
+  CATALOGUE_MAX_BYTES,
+  CONNECTION_CHECK_LIMIT_MS,
+} from './apiService';
+import {
+  endless,
   gate,
   send,
   startServer,
@@ -86,6 +92,35 @@ describe('getMovies envelope', () => {
     const films = Array.from({ length: 60 }, (_, index) => ({ title: `F${index}` }));
     await catalogue({ body: JSON.stringify({ movies: films }), headers: json });
     expect(await ApiService.getMovies()).toHaveLength(60);
+  });
+
+  test('a catalogue of 33 MB still loads', async () => {
+    const body = `{"movies": [{"title": "A"}]${' '.repeat(33_000_000)}}`;
+    await catalogue({ body, headers: json });
+    expect(titles(await ApiService.getMovies())).toEqual(['A']);
+    expect(logs).toEqual([]);
+  });
+
+  test.each<[number, string]>([
+    [200, `Response body is larger than ${CATALOGUE_MAX_BYTES} bytes`],
+    [500, 'HTTP 500'],
+  ])('status %i announcing a body past the size limit is an error', async (status, error) => {
+    const server = await serve((_request, response) => {
+      response.writeHead(status, { 'content-length': String(CATALOGUE_MAX_BYTES + 1), ...json });
+      response.flushHeaders();
+    });
+    pointAt(server.origin);
+    expect(await ApiService.getMovies()).toEqual([]);
+    expect(logs).toEqual([`❌ ERROR FETCHING MOVIES: ${error}`]);
+  });
+
+  test('a body without a length that never ends fails at the size limit', async () => {
+    const server = await serve((_request, response) => void endless(response));
+    pointAt(server.origin);
+    expect(await ApiService.getMovies()).toEqual([]);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING MOVIES: Response body is larger than ${CATALOGUE_MAX_BYTES} bytes`,
+    ]);
   });
 
   test.each<[string, string, string]>([

@@ -3,9 +3,13 @@ import { ApiConfig } from './apiConfig';
 import { bodyText } from './bodyText';
 import { errorText } from './errorText';
 import { httpGet } from './httpGet';
+import { BodyTooLargeError } from './httpGet.shared';
 
 export const CONNECTION_CHECK_LIMIT_MS = 6_000;
 export const CATALOGUE_LIMIT_MS = 10_000;
+// Twice the largest catalogue tried (100,000 films, about 30 MB), so no real catalogue meets it;
+// it keeps an endless or runaway body from filling the phone's memory within the time limit.
+export const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,14 +58,18 @@ export class ApiService {
       const baseUrl = ApiConfig.baseUrl;
       const url = new URL(baseUrl + '/api/movies');
       url.search = 'limit=50';
-      const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS);
+      const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS, {
+        maxBodyBytes: CATALOGUE_MAX_BYTES,
+      });
       if (response.status !== 200) {
         console.log('❌ ERROR FETCHING MOVIES: HTTP ' + response.status);
         return [];
       }
       return moviesOf(parseJson(bodyText(response.contentType, response.body)), baseUrl);
     } catch (error) {
-      console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
+      if (error instanceof BodyTooLargeError && error.status !== 200) {
+        console.log('❌ ERROR FETCHING MOVIES: HTTP ' + error.status);
+      } else console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
       return [];
     }
   }

@@ -274,7 +274,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const contentTypes: Rule<string | null> = new Map();
   const faults: Rule<Fault> = new Map();
   const logSize =
-    options.requestLog === true ? REQUEST_LOG_SIZE : Math.max(0, Number(options.requestLog ?? 0));
+    options.requestLog === true
+      ? REQUEST_LOG_SIZE
+      : Math.max(0, Math.floor(Number(options.requestLog ?? 0)));
   const log: LoggedRequest[] = [];
   const waiters = new Set<{
     filter: (r: LoggedRequest) => boolean;

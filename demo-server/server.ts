@@ -578,7 +578,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   return server;
 }
 
-// RFC 9110's ranges-specifier for bytes: a list of "first-last", "first-" or "-suffix".
+// RFC 9110's byte ranges: a list of "first-last", "first-" or "-suffix".
 const BYTE_RANGES =
   /^bytes[ \t]*=[ \t]*((?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d+))*)[ \t]*$/i;
 
@@ -591,13 +591,13 @@ export function mendedRange(header: string | undefined, size: number): string | 
   if (header === undefined || !/^\s*bytes\s*=/i.test(header)) return header;
   const parsed = BYTE_RANGES.exec(header.trim());
   if (parsed === null) return undefined;
-  const specs = parsed[1].split(',').map((spec) => spec.trim());
-  for (const spec of specs) {
-    const [first, last] = spec.split('-');
+  const parts = parsed[1].split(',').map((part) => part.trim());
+  for (const part of parts) {
+    const [first, last] = part.split('-');
     if (first !== '' && last !== '' && Number(last) < Number(first)) return undefined;
   }
-  const mended = specs.map((spec) =>
-    spec.startsWith('-') && size > 0 && Number(spec.slice(1)) > size ? '0-' : spec,
+  const mended = parts.map((part) =>
+    part.startsWith('-') && size > 0 && Number(part.slice(1)) > size ? '0-' : part,
   );
   return `bytes=${mended.join(',')}`;
 }

@@ -65,7 +65,7 @@ test('an uncaught page error fails the test that saw it', async () => {
   expect(code).toBe(1);
   const results = (JSON.parse(stdout) as ProbeReport).suites
     .flatMap((suite) => suite.specs)
-    .flatMap((spec) => spec.tests)
+    .flatMap((entry) => entry.tests)
     .flatMap((run) => run.results);
   expect(results.map((result) => result.status)).toEqual(['failed']);
   const message = results[0].errors.map((error) => error.message ?? '').join('\n');

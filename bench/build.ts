@@ -1,5 +1,6 @@
-// Builds the benchmarks' own web export, with the address-file URL pointing at the bench's
-// address-file server, and serves it with the journeys' static server.
+// Builds the benchmarks' own web export with `npm run build:web`, the build that ships, with
+// the address-file URL pointing at the bench's address-file server, and serves it with the
+// journeys' static server.
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -230,6 +230,7 @@ async function posterRequestsOfWarmStart(
 ) {
   const server = await bench.newServer(generateCatalogue({ films: 50, genres: 5 }), {
     mediaCaching: caching,
+    requestLog: true,
   });
   bench.point(server);
   try {

@@ -1,8 +1,10 @@
 // Runs the benchmarks: builds the web export, serves it with the floor pages, starts the demo
 // servers, measures each figure as app against floor, prints the table and writes the results.
 // BENCH_PAIRS (default 10) sets the pairs per figure; BENCH_ONLY=1,3 picks figures;
-// BENCH_REUSE_BUILD=1 keeps a fitting export.
+// BENCH_REUSE_BUILD=1 keeps a fitting export. The results go to the temporary folder unless
+// `--record` (or BENCH_RECORD=1) asks to keep them in bench/results and the README's table.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
@@ -81,7 +83,9 @@ async function main() {
 
   const text = table(rows);
   console.log(`\n${text}\n`);
-  const results = join(__dirname, 'results');
+  const record = process.argv.includes('--record') || process.env.BENCH_RECORD === '1';
+  // A trial run leaves the tracked tree as it was.
+  const results = record ? join(__dirname, 'results') : join(tmpdir(), 'orvanta-bench');
   mkdirSync(results, { recursive: true });
   const report = {
     date: new Date().toISOString(),
@@ -91,8 +95,9 @@ async function main() {
     rows,
   };
   writeFileSync(join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
-  // A full run replaces the table in the README.
-  if (!only) {
+  log(`results written to ${join(results, 'latest.json')}`);
+  // A full recorded run replaces the table in the README.
+  if (record && !only) {
     const readme = join(__dirname, 'README.md');
     const body = readFileSync(readme, 'utf8');
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;

@@ -11,7 +11,12 @@ const poster = '/media/posters/orbita-cero.jpg';
 
 let server: DemoServer;
 beforeAll(async () => {
-  server = await startDemoServer({ host: '127.0.0.1', port: 0, addressFilePort: 0 });
+  server = await startDemoServer({
+    host: '127.0.0.1',
+    port: 0,
+    addressFilePort: 0,
+    requestLog: true,
+  });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -29,7 +34,7 @@ describe('hang: the request is taken and never answered', () => {
     ['media', wide],
   ] as const)('on %s', async (route, target) => {
     // A private server, since ending the hang means stopping it.
-    const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+    const own = await startDemoServer({ host: '127.0.0.1', port: 0, requestLog: true });
     own.setFault(route, { kind: 'hang' });
     const answer = probe(own.origin, target);
     const logged = await own.waitForRequest((request) => request.route === route);
@@ -40,7 +45,12 @@ describe('hang: the request is taken and never answered', () => {
   });
 
   test('on the address file served from its own port', async () => {
-    const own = await startDemoServer({ host: '127.0.0.1', port: 0, addressFilePort: 0 });
+    const own = await startDemoServer({
+      host: '127.0.0.1',
+      port: 0,
+      addressFilePort: 0,
+      requestLog: true,
+    });
     own.setFault('address', { kind: 'hang' });
     const answer = probe(new URL(own.addressFileUrl).origin, '/ip.txt');
     await own.waitForRequest((request) => request.route === 'address');
@@ -106,7 +116,7 @@ test.each([
 ] as const)(
   'stall: the %s stops after N bytes and the connection stays open',
   async (_, target, route, afterBytes) => {
-    const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+    const own = await startDemoServer({ host: '127.0.0.1', port: 0, requestLog: true });
     own.setFault(route, { kind: 'stall', afterBytes });
     let reached: () => void = () => undefined;
     const atLimit = new Promise<void>((resolve) => (reached = resolve));
@@ -185,7 +195,7 @@ test('reset clears every fault, status, label and latency', async () => {
 });
 
 test('stop also cancels answers still waiting out their latency', async () => {
-  const own = await startDemoServer({ host: '127.0.0.1', port: 0 });
+  const own = await startDemoServer({ host: '127.0.0.1', port: 0, requestLog: true });
   own.setLatency('movies', 60_000);
   const answer = probe(own.origin, '/api/movies');
   await own.waitForRequest((request) => request.route === 'movies');

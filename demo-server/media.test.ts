@@ -38,11 +38,54 @@ describe('media through the static-file library', () => {
     expect(whole.headers['content-type']).toBe('video/mp4');
   });
 
-  test('an unsatisfiable range gets 416', async () => {
-    const answer = await probe(server.origin, wide, {
-      headers: { range: `bytes=${wideSize + 10}-` },
-    });
+  test.each([
+    ['a start past the end', `bytes=${wideSize + 10}-`],
+    ['an empty suffix', 'bytes=-0'],
+  ])('an unsatisfiable range (%s) gets 416', async (_, range) => {
+    const answer = await probe(server.origin, wide, { headers: { range } });
     expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe(`bytes */${wideSize}`);
+  });
+
+  test.each([
+    ['a suffix longer than the file', `bytes=-${wideSize + 1}`],
+    ['a suffix far longer than the file', 'bytes=-99999999999'],
+    ['a suffix exactly the file', `bytes=-${wideSize}`],
+    ['the unit in capitals', `Bytes=-${wideSize * 2}`],
+  ])('%s gets 206 with the whole file', async (_, range) => {
+    const whole = await probe(server.origin, wide);
+    const answer = await probe(server.origin, wide, { headers: { range } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes 0-${wideSize - 1}/${wideSize}`);
+    // Buffer.equals: Jest's deep equality walks 600 KB byte by byte
+    expect(answer.body.equals(whole.body)).toBe(true);
+  });
+
+  test('a suffix shorter than the file gets its last bytes', async () => {
+    const whole = await probe(server.origin, wide);
+    const answer = await probe(server.origin, wide, { headers: { range: 'bytes=-500' } });
+    expect(answer.status).toBe(206);
+    expect(answer.body.equals(whole.body.subarray(wideSize - 500))).toBe(true);
+  });
+
+  test.each([
+    'bytes=abc',
+    'bytes=',
+    'bytes=-',
+    'bytes=--5',
+    'bytes=5-2',
+    'bytes=0-99x',
+    'bytes=1-2-3',
+    'bytes=0-9,',
+    'bytes=0-9,20-10',
+    'bytes 0-9',
+    'bytes=\u00bd-',
+  ])('a malformed Range header (%j) is ignored: 200 with the whole file', async (range) => {
+    const whole = await probe(server.origin, wide);
+    const answer = await probe(server.origin, wide, { headers: { range } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers).not.toHaveProperty('content-range');
+    expect(answer.body.equals(whole.body)).toBe(true);
   });
 
   test('revalidation with the ETag gets 304 without a body; a stale tag gets the file', async () => {

@@ -2,12 +2,12 @@ import { createConnection } from 'node:net';
 
 import { demoFilmTitles, demoVideos, missingVideoPath, type RawFilm } from './catalogue';
 import { probe } from './httpProbe';
-import { startDemoServer, type DemoServer } from './server';
+import { LOGGED_TEXT_LIMIT, REQUEST_LOG_SIZE, startDemoServer, type DemoServer } from './server';
 
 let server: DemoServer;
 
 beforeAll(async () => {
-  server = await startDemoServer({ host: '127.0.0.1', port: 0 });
+  server = await startDemoServer({ host: '127.0.0.1', port: 0, requestLog: true });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -212,9 +212,9 @@ describe('CORS', () => {
 });
 
 describe('request log', () => {
-  test('records method, path, route, headers and the status answered', async () => {
+  test('records method, path, route, the headers tests read and the status answered', async () => {
     await probe(server.origin, '/media/videos/short.mp4', {
-      headers: { range: 'bytes=0-99', 'if-none-match': 'W/"x"' },
+      headers: { range: 'bytes=0-99', 'if-none-match': 'W/"x"', 'x-other': 'y', cookie: 'z' },
     });
     await probe(server.origin, '/api/movies?limit=50');
     const [media, movies] = server.requests();
@@ -225,11 +225,49 @@ describe('request log', () => {
       status: 206,
       completed: true,
     });
-    expect(media.headers).toMatchObject({ range: 'bytes=0-99', 'if-none-match': 'W/"x"' });
+    expect(media.headers).toEqual({ range: 'bytes=0-99', 'if-none-match': 'W/"x"' });
+    expect(media.headers['if-none-match']).toBe('W/"x"');
     expect(movies).toMatchObject({ url: '/api/movies?limit=50', path: '/api/movies', status: 200 });
     expect(server.requests((request) => request.route === 'movies')).toEqual([movies]);
     server.clearRequests();
     expect(server.requests()).toEqual([]);
+  });
+
+  test('keeps only the newest entries, and cuts long targets and header values', async () => {
+    const small = await startDemoServer({ host: '127.0.0.1', port: 0, requestLog: 3 });
+    try {
+      for (const n of [1, 2, 3, 4, 5]) await probe(small.origin, `/api/test?n=${n}`);
+      expect(small.requests().map((request) => request.url)).toEqual([
+        '/api/test?n=3',
+        '/api/test?n=4',
+        '/api/test?n=5',
+      ]);
+      const long = 'x'.repeat(LOGGED_TEXT_LIMIT * 4);
+      await probe(small.origin, `/api/test?${long}`, { headers: { 'if-none-match': long } });
+      const last = small.requests().at(-1);
+      expect(last?.url).toHaveLength(LOGGED_TEXT_LIMIT);
+      expect(last?.route).toBe('test');
+      expect(last?.headers['if-none-match']).toHaveLength(LOGGED_TEXT_LIMIT);
+    } finally {
+      await small.stop();
+    }
+  });
+
+  test('true keeps the default number of entries', async () => {
+    for (let n = 0; n < REQUEST_LOG_SIZE + 5; n += 1) await probe(server.origin, '/api/test');
+    expect(server.requests()).toHaveLength(REQUEST_LOG_SIZE);
+  });
+
+  test('is off unless asked for: the server answers and reading the log throws', async () => {
+    const quiet = await startDemoServer({ host: '127.0.0.1', port: 0 });
+    try {
+      expect((await probe(quiet.origin, '/api/test')).status).toBe(200);
+      expect(() => quiet.requests()).toThrow(/keeps no request log/);
+      expect(() => quiet.clearRequests()).toThrow(/keeps no request log/);
+      expect(() => quiet.waitForRequest(() => true)).toThrow(/keeps no request log/);
+    } finally {
+      await quiet.stop();
+    }
   });
 
   test('waitForRequest resolves for a request still to come and when its answer ends', async () => {
@@ -257,7 +295,7 @@ describe('life cycle', () => {
   });
 
   test('stop frees the port at once, hanging and idle connections included; start comes back', async () => {
-    const own = await startDemoServer({ host: '127.0.213.8' });
+    const own = await startDemoServer({ host: '127.0.213.8', requestLog: true });
     const idle = createConnection({ host: '127.0.213.8', port: 5000 });
     await new Promise((resolve) => idle.once('connect', resolve));
     own.setFault('movies', { kind: 'hang' });

@@ -1,12 +1,6 @@
 // The demo catalogue server: the address file, the two API routes and the media files, with
 // knobs that let tests make it slow, wrong or broken on purpose.
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import send from 'send';
 
@@ -36,16 +30,26 @@ export type Fault =
   /** answer this body instead, labelled `contentType` when given */
   | { kind: 'body'; body: string | Buffer; contentType?: string };
 
+/** The request headers the log keeps; every other header is dropped. */
+export const LOGGED_HEADERS = ['if-none-match', 'range'] as const;
+export type LoggedHeader = (typeof LOGGED_HEADERS)[number];
+
+/** Entries a request log keeps by default; older ones make way for newer ones. */
+export const REQUEST_LOG_SIZE = 2000;
+/** Longest text kept of a request target or a header value. */
+export const LOGGED_TEXT_LIMIT = 1024;
+
 export type LoggedRequest = {
   method: string;
-  /** the request target as received, query included */
+  /** the request target as received, query included, cut to LOGGED_TEXT_LIMIT characters */
   url: string;
-  /** the path part of `url`, not decoded */
+  /** the path part of `url`, not decoded, cut likewise */
   path: string;
   route: RouteName | 'other';
   /** the listener that received it: the catalogue port or the separate address-file port */
   port: number;
-  headers: IncomingHttpHeaders;
+  /** only the LOGGED_HEADERS the request carried, each value cut to LOGGED_TEXT_LIMIT */
+  headers: Readonly<Partial<Record<LoggedHeader, string>>>;
   receivedAt: number;
   /** the status answered, once headers went out; undefined while hanging or after a reset */
   status?: number;
@@ -70,6 +74,12 @@ export type DemoServerOptions = {
   mediaRoot?: string;
   /** Cache-Control max-age of media in seconds, or "no-cache"; default one hour */
   mediaCaching?: MediaCaching;
+  /**
+   * Keep a log of the requests received, for `requests` and `waitForRequest`: true keeps the
+   * last REQUEST_LOG_SIZE, a number that many. Off by default, so that a long-running server's
+   * memory does not grow with the requests it serves.
+   */
+  requestLog?: boolean | number;
 };
 
 export type DemoServer = {
@@ -92,9 +102,13 @@ export type DemoServer = {
   setMediaCaching(caching: MediaCaching): void;
   /** drops every latency, status, label and fault, and restores catalogue and address file */
   reset(): void;
+  /** the logged requests, oldest first; throws when the server keeps no log */
   requests(filter?: (request: LoggedRequest) => boolean): LoggedRequest[];
   clearRequests(): void;
-  /** the first logged request that matches, tested on arrival and again when its answer ends */
+  /**
+   * The first logged request that matches, tested on arrival and again when its answer ends;
+   * throws when the server keeps no log.
+   */
   waitForRequest(
     filter: (request: LoggedRequest) => boolean,
     timeoutMs?: number,
@@ -259,6 +273,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const statuses: Rule<number> = new Map();
   const contentTypes: Rule<string | null> = new Map();
   const faults: Rule<Fault> = new Map();
+  const logSize =
+    options.requestLog === true
+      ? REQUEST_LOG_SIZE
+      : Math.max(0, Math.floor(Number(options.requestLog ?? 0)));
   const log: LoggedRequest[] = [];
   const waiters = new Set<{
     filter: (r: LoggedRequest) => boolean;
@@ -278,6 +296,33 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       : undefined;
 
   const origin = () => `http://${published}:${catalogueListener.boundPort}`;
+
+  function requireLog() {
+    if (logSize === 0) {
+      throw new Error('this demo server keeps no request log: start it with requestLog');
+    }
+  }
+
+  /** Logs the request and follows its answer, for the tests that read the log. */
+  function record(res: ServerResponse, entry: LoggedRequest) {
+    log.push(entry);
+    if (log.length > logSize) log.shift();
+    // The status counts from the moment the head goes out, also when the body never ends.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const head = writeHead(...args);
+      entry.status = res.statusCode;
+      notify(entry);
+      return head;
+    }) as ServerResponse['writeHead'];
+    const settle = (completed: boolean) => () => {
+      if (completed) entry.completed = true;
+      notify(entry);
+    };
+    res.on('finish', settle(true));
+    res.on('close', settle(false));
+    notify(entry);
+  }
 
   function notify(entry: LoggedRequest) {
     for (const waiter of waiters) {
@@ -327,6 +372,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       acceptRanges: fault?.kind !== 'ignore-range',
       maxAge: mediaCaching === 'no-cache' ? 0 : mediaCaching * 1000,
     });
+    // send reads the Range header once it knows the file, right after this event
+    stream.on('file', (_path: string, stat: { size: number }) => {
+      const range = mendedRange(req.headers.range, stat.size);
+      if (range === undefined) delete req.headers.range;
+      else req.headers.range = range;
+    });
     stream.on('error', (error: { status?: number; statusCode?: number }) => {
       const status = error.status ?? error.statusCode ?? 500;
       answer(res, status, `${status}\n`, 'text/plain; charset=utf-8');
@@ -342,32 +393,18 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const query = queryAt === -1 ? '' : url.slice(queryAt + 1);
     const onAddressOnly = separateAddress !== undefined && port === separateAddress.boundPort;
     const route = onAddressOnly && path !== '/ip.txt' ? 'other' : routeOf(path);
-    const entry: LoggedRequest = {
-      method: req.method ?? 'GET',
-      url,
-      path,
-      route,
-      port,
-      headers: { ...req.headers },
-      receivedAt: Date.now(),
-      completed: false,
-    };
-    log.push(entry);
-    // The status counts from the moment the head goes out, also when the body never ends.
-    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
-    res.writeHead = ((...args: unknown[]) => {
-      const head = writeHead(...args);
-      entry.status = res.statusCode;
-      notify(entry);
-      return head;
-    }) as ServerResponse['writeHead'];
-    const settle = (completed: boolean) => () => {
-      if (completed) entry.completed = true;
-      notify(entry);
-    };
-    res.on('finish', settle(true));
-    res.on('close', settle(false));
-    notify(entry);
+    if (logSize > 0) {
+      record(res, {
+        method: req.method ?? 'GET',
+        url: url.slice(0, LOGGED_TEXT_LIMIT),
+        path: path.slice(0, LOGGED_TEXT_LIMIT),
+        route,
+        port,
+        headers: loggedHeaders(req),
+        receivedAt: Date.now(),
+        completed: false,
+      });
+    }
 
     setCors(req, res);
     if (req.method === 'OPTIONS') {
@@ -499,11 +536,16 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       addressFile = `${published}\n`;
       mediaCaching = initialCaching;
     },
-    requests: (filter) => (filter ? log.filter(filter) : [...log]),
+    requests(filter) {
+      requireLog();
+      return filter ? log.filter(filter) : [...log];
+    },
     clearRequests() {
+      requireLog();
       log.length = 0;
     },
     waitForRequest(filter, timeoutMs = 10_000) {
+      requireLog();
       const found = log.find(filter);
       if (found) return Promise.resolve(found);
       return new Promise((resolve, reject) => {
@@ -534,6 +576,39 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     stopCatalogue: () => catalogueListener.stop(),
   };
   return server;
+}
+
+// RFC 9110's byte ranges: a list of "first-last", "first-" or "-suffix".
+const BYTE_RANGES =
+  /^bytes[ \t]*=[ \t]*((?:\d+-\d*|-\d+)(?:[ \t]*,[ \t]*(?:\d+-\d*|-\d+))*)[ \t]*$/i;
+
+/**
+ * The Range header as send should see it: a header that does not parse (or a range whose last
+ * byte comes before its first) is ignored, so the whole file goes out with 200; a suffix longer
+ * than the file asks for the whole file, so it becomes "0-". Other units pass unchanged.
+ */
+export function mendedRange(header: string | undefined, size: number): string | undefined {
+  if (header === undefined || !/^\s*bytes\s*=/i.test(header)) return header;
+  const parsed = BYTE_RANGES.exec(header.trim());
+  if (parsed === null) return undefined;
+  const parts = parsed[1].split(',').map((part) => part.trim());
+  for (const part of parts) {
+    const [first, last] = part.split('-');
+    if (first !== '' && last !== '' && Number(last) < Number(first)) return undefined;
+  }
+  const mended = parts.map((part) =>
+    part.startsWith('-') && size > 0 && Number(part.slice(1)) > size ? '0-' : part,
+  );
+  return `bytes=${mended.join(',')}`;
+}
+
+function loggedHeaders(req: IncomingMessage): LoggedRequest['headers'] {
+  const kept: Partial<Record<LoggedHeader, string>> = {};
+  for (const name of LOGGED_HEADERS) {
+    const value = req.headers[name];
+    if (typeof value === 'string') kept[name] = value.slice(0, LOGGED_TEXT_LIMIT);
+  }
+  return kept;
 }
 
 function setRule<T>(rule: Rule<T>, route: RouteSelector, value: T | undefined) {

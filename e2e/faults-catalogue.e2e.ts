@@ -67,6 +67,19 @@ const addressRows: AddressRow[] = [
     withinMs: SLACK_MS,
   },
   {
+    fault: 'address file with digits but no address',
+    arrange: (server) => server.setAddressFile('version 2.1 del servidor\n'),
+    logLine:
+      /^❌ ERROR FETCHING IP: No IPv4 address in the address file: "version 2\.1 del servidor"$/,
+    withinMs: SLACK_MS,
+  },
+  {
+    fault: 'address file of 5 MB of digits after an address',
+    arrange: (server) => server.setAddressFile(`${server.host}\n${'7'.repeat(5_000_000)}`),
+    logLine: /^❌ ERROR FETCHING IP: Response body is larger than 4096 bytes$/,
+    withinMs: SLACK_MS,
+  },
+  {
     fault: 'address file of bytes that are not UTF-8, labelled UTF-8',
     arrange: (server) => {
       server.setAddressFile(Buffer.from([0x31, 0x32, 0x37, 0xc3, 0x28, 0x2e, 0x31]));

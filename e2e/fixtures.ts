@@ -36,6 +36,7 @@ export const test = base.extend<Fixtures>({
     const server = await startDemoServer({
       host: nextHost(testInfo.workerIndex),
       addressFilePort: ADDRESS_FILE_PORT,
+      requestLog: true,
     });
     await provide(server);
     await server.stop();

@@ -1,8 +1,18 @@
 // Checks of the journey harness itself: the export loads, the address file reaches the
 // test's own server, and an uncaught page error fails a test.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
 import { demoVideos } from '../demo-server/catalogue';
 import { PLACEHOLDER_ADDRESS_FILE_URL } from './webBuild';
 import { ADDRESS_FILE_PORT, expect, openApp, requestsTo, test } from './fixtures';
+
+/** The part of Playwright's JSON report the probe run is read by. */
+type ProbeReport = {
+  suites: {
+    specs: { tests: { results: { status: string; errors: { message?: string }[] }[] }[] }[];
+  }[];
+};
 
 test('the web export loads and renders the app without page errors', async ({ page }) => {
   await openApp(page);
@@ -34,19 +44,33 @@ test('the address file is fetched from the test’s own server, on its own loopb
   expect(served.every((request) => request.port === ADDRESS_FILE_PORT)).toBe(true);
 });
 
-test('an uncaught page error fails the test (reported as an expected failure)', async ({
-  page,
-}) => {
-  // The fixture must turn this into a failure; the test is expected to fail.
-  test.fail();
-  await openApp(page);
-  const thrown = page.waitForEvent('pageerror');
-  await page.evaluate(() => {
-    setTimeout(() => {
-      throw new Error('deliberate uncaught error');
-    }, 0);
+test('an uncaught page error fails the test that saw it', async () => {
+  // A run of its own, so that the failure it must end in is not one of this run's results.
+  const net = (Number(process.env.E2E_NET ?? 0) + 128) % 255;
+  const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>((resolve) => {
+    const child = spawn(
+      'npx',
+      ['playwright', 'test', '--config', join(__dirname, 'pageErrorProbe.config.ts')],
+      {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, E2E_NET: String(net), PLAYWRIGHT_JSON_OUTPUT_NAME: '' },
+        shell: process.platform === 'win32',
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.resume();
+    child.on('close', (exit) => resolve({ code: exit, stdout: out }));
   });
-  await thrown;
+  expect(code).toBe(1);
+  const results = (JSON.parse(stdout) as ProbeReport).suites
+    .flatMap((suite) => suite.specs)
+    .flatMap((entry) => entry.tests)
+    .flatMap((run) => run.results);
+  expect(results.map((result) => result.status)).toEqual(['failed']);
+  const message = results[0].errors.map((error) => error.message ?? '').join('\n');
+  expect(message).toContain('uncaught errors in the page');
+  expect(message).toContain('deliberate uncaught error');
 });
 
 test('the browser plays the demo clips and shows the posters from the test’s server', async ({

@@ -50,3 +50,24 @@ test('the status line follows the server going away and coming back on refresh',
   await expect(status).toHaveText(`Talvo Target: ${demoServer.origin} ✅`);
   await expect(status).toHaveCSS('color', GREEN);
 });
+
+// Each body names the server's address with something beside it that is not part of it.
+for (const [shape, body] of [
+  ['a note after it', (host: string) => `${host} (v2)\n`],
+  ['a port after it', (host: string) => `${host}:8080\n`],
+  ['a second address on the next line', (host: string) => `${host}\n10.9.9.9\n`],
+] as const) {
+  test(`an address file with ${shape} still leads to the server`, async ({
+    page,
+    demoServer,
+    consoleLines,
+  }) => {
+    demoServer.setAddressFile(body(demoServer.host));
+    await openApp(page);
+    await expectConsoleLine(consoleLines, `✅ TALVO API TARGET: ${demoServer.origin}`);
+    const status = page.getByText(/^Talvo Target: /);
+    await expect(status).toHaveText(`Talvo Target: ${demoServer.origin} ✅`);
+    await expect(status).toHaveCSS('color', GREEN);
+    await expect.poll(() => requestsTo(demoServer, 'movies').length).toBe(1);
+  });
+}

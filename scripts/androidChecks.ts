@@ -1,7 +1,9 @@
 // Android build checks, without an Android SDK: the Hermes bundle compiles, and the manifest
 // and resources that prebuild generates carry what the app needs (plain HTTP to the catalogue
-// server in release builds too, the name "Orvanta", free orientation); the config is dark.
-// Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/.
+// server in release builds too, the name "Orvanta", free orientation); the config is dark, and
+// a release build without the address file's URL stops while the config is read.
+// Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/,
+// with the SDK 56 template packed from node_modules, so nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -14,22 +16,34 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 const root = join(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56';
+const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
+// What `npm run demo-server` serves on this machine: the bundle needs some address file.
+const DEMO_ADDRESS_FILE_URL = 'http://127.0.0.1:5000/ip.txt';
 // orientations that follow the device; anything else (portrait, landscape, locked...) locks it
 const FREE_ORIENTATIONS = new Set(['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user']);
 
 type Check = { name: string; ok: boolean; detail: string; ms: number };
 const checks: Check[] = [];
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
+/** Runs `command`; an `env` entry set to undefined is left out of the child's environment. */
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined> = {},
+) {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  for (const [name, value] of Object.entries(childEnv)) {
+    if (value === undefined) delete childEnv[name];
+  }
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: childEnv,
   });
   return {
     ok: result.status === 0,
@@ -74,6 +88,42 @@ function attributesOf(xml: string, tag: string): Map<string, string> | null {
   return attributes;
 }
 
+/**
+ * The prebuild template as the tarball `--template` takes, packed from the pinned package in
+ * node_modules (prebuild takes no folder; packing a local folder needs no registry).
+ */
+function packTemplate(into: string): string {
+  const packed = run(
+    'npm',
+    [
+      'pack',
+      join(root, 'node_modules', TEMPLATE_PACKAGE),
+      '--pack-destination',
+      into,
+      '--json',
+      '--offline',
+      '--foreground-scripts=false',
+    ],
+    into,
+  );
+  if (!packed.ok) throw new Error(`npm pack of the template failed:\n${tail(packed.output)}`);
+  const [{ filename }] = JSON.parse(packed.output.slice(packed.output.indexOf('['))) as {
+    filename: string;
+  }[];
+  return join(into, filename);
+}
+
+/** The output of `expo config` for a release build, with the address-file setting as given. */
+function releaseConfig(env: Record<string, string | undefined>) {
+  return run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+    EAS_BUILD_PROFILE: undefined,
+    EXPO_PUBLIC_ADDRESS_FILE_URL: undefined,
+    ...env,
+  });
+}
+
 /** A copy of the tracked files with node_modules linked in, outside the work tree. */
 function projectCopy(into: string): string {
   const listed = run('git', ['ls-files', '-z'], root);
@@ -101,7 +151,11 @@ function main() {
         'npx',
         ['expo', 'export', '--platform', 'android', '--output-dir', out],
         root,
-        { TMPDIR: metroTmp, EXPO_OFFLINE: '1' },
+        {
+          TMPDIR: metroTmp,
+          EXPO_OFFLINE: '1',
+          EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_ADDRESS_FILE_URL,
+        },
       );
       if (!exported.ok) throw new Error(`expo export failed:\n${tail(exported.output)}`);
       const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
@@ -115,14 +169,15 @@ function main() {
     let copy = '';
     step('prebuild generates the Android project in a temporary copy', () => {
       copy = projectCopy(work);
+      const template = packTemplate(work);
       const prebuilt = run(
         'npx',
-        ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+        ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
         copy,
-        { TMPDIR: metroTmp },
+        { TMPDIR: metroTmp, EXPO_OFFLINE: '1' },
       );
       if (!prebuilt.ok) throw new Error(`expo prebuild failed:\n${tail(prebuilt.output)}`);
-      return 'android/ generated';
+      return `android/ generated from ${basename(template)}`;
     });
 
     const main = join(copy, 'android', 'app', 'src', 'main');
@@ -169,6 +224,43 @@ function main() {
         throw new Error(`userInterfaceStyle is ${config.userInterfaceStyle ?? 'absent'}`);
       }
       return 'userInterfaceStyle "dark"';
+    });
+
+    step('a release build stops while the config is read unless the address file is set', () => {
+      const cases: [string, Record<string, string | undefined>, string | null][] = [
+        ['production, no setting', {}, 'EXPO_PUBLIC_ADDRESS_FILE_URL is not set'],
+        [
+          'EAS production profile, the placeholder',
+          {
+            EAS_BUILD_PROFILE: 'production',
+            NODE_ENV: undefined,
+            EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://address-file.invalid/ip.txt',
+          },
+          'is still the placeholder',
+        ],
+        [
+          'production, not an http(s) URL',
+          { EXPO_PUBLIC_ADDRESS_FILE_URL: 'ftp://maker.example/ip.txt' },
+          'which is not an http(s) URL',
+        ],
+        [
+          'production, an https URL',
+          { EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://maker.example/ip.txt' },
+          null,
+        ],
+      ];
+      for (const [name, env, message] of cases) {
+        const shown = releaseConfig(env);
+        if (message === null && !shown.ok) {
+          throw new Error(`${name}: the config failed:\n${tail(shown.output)}`);
+        }
+        if (message !== null && (shown.ok || !shown.output.includes(message))) {
+          throw new Error(
+            `${name}: expected a failure saying "${message}":\n${tail(shown.output)}`,
+          );
+        }
+      }
+      return `${cases.length} cases as expected`;
     });
 
     step('the work tree has no android/ folder', () => {

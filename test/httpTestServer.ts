@@ -77,6 +77,25 @@ export function send(response: ServerResponse, reply: Reply): void {
   response.end(bytes);
 }
 
+/**
+ * A 200 body without a length that never ends: chunks go out as fast as the client takes
+ * them, until it goes away. Resolves with the bytes handed to the connection.
+ */
+export function endless(response: ServerResponse): Promise<number> {
+  const chunk = Buffer.alloc(64 * 1024, 0x30);
+  let sent = 0;
+  response.writeHead(200, { 'content-type': 'text/plain' });
+  const pump = () => {
+    while (!response.destroyed) {
+      sent += chunk.length;
+      if (!response.write(chunk)) return;
+    }
+  };
+  response.on('drain', pump);
+  pump();
+  return new Promise((resolve) => response.on('close', () => resolve(sent)));
+}
+
 /** A promise that the test resolves by hand, to hold an answer back. */
 export function gate(): { opened: Promise<void>; open(): void } {
   let open = () => {};

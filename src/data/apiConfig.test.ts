@@ -1,5 +1,11 @@
-import { ADDRESS_FILE_LIMIT_MS, ApiConfig, apiConfigTestHooks } from './apiConfig';
 import {
+  ADDRESS_FILE_LIMIT_MS,
+  ADDRESS_FILE_MAX_BYTES,
+  ApiConfig,
+  createBackendAddress,
+} from './apiConfig';
+import {
+  endless,
   gate,
   send,
   startServer,
@@ -37,7 +43,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
-  apiConfigTestHooks.reset();
 });
 
 const plain = { 'content-type': 'text/plain' };
@@ -47,29 +52,34 @@ describe('discovery from the address file', () => {
     ['an address and a line break', { body: '192.168.1.20\n', headers: plain }, '192.168.1.20'],
     ['blanks and CRLF around it', { body: ' \r\n 10.0.0.7 \r\n', headers: plain }, '10.0.0.7'],
     ['a label before the address', { body: 'IP: 10.0.0.7', headers: plain }, '10.0.0.7'],
-    ['an address with ":81"', { body: '10.0.0.7:81\n', headers: plain }, '10.0.0.781'],
-    ['an IPv6 address', { body: 'fe80::1ff:fe23:4567:890a', headers: plain }, '801234567890'],
-    [
-      'digits other than ASCII',
-      { body: '١٢٣.4', headers: { 'content-type': 'text/plain; charset=utf-8' } },
-      '.4',
-    ],
-    ['no validation of the numbers', { body: '999.1', headers: plain }, '999.1'],
+    ['a label in capitals', { body: '  TARGET: 127.0.0.1\n', headers: plain }, '127.0.0.1'],
+    ['an address with ":81"', { body: '10.0.0.7:81\n', headers: plain }, '10.0.0.7'],
+    ['an address with a port', { body: '127.0.0.1:8080', headers: plain }, '127.0.0.1'],
+    ['a note after the address', { body: '127.0.0.1 (v2)', headers: plain }, '127.0.0.1'],
+    ['two lines, two addresses', { body: '10.0.0.1\n10.0.0.2\n', headers: plain }, '10.0.0.1'],
+    ['a sentence ending in a dot', { body: 'Está en 10.0.0.3.', headers: plain }, '10.0.0.3'],
+    ['a version number before it', { body: 'v1.2 en 10.0.0.4', headers: plain }, '10.0.0.4'],
+    ['the highest octets', { body: '255.255.255.254', headers: plain }, '255.255.255.254'],
     ['no Content-Type at all', { body: '10.9.8.7' }, '10.9.8.7'],
     [
-      'a Latin-1 byte beside it',
-      { body: Uint8Array.from([0x31, 0x2e, 0x32, 0xb2]), headers: plain },
-      '1.2',
+      'a Latin-1 label beside it',
+      { body: Uint8Array.from([...Buffer.from('Direcci'), 0xf3, ...Buffer.from('n 10.0.0.6')]) },
+      '10.0.0.6',
     ],
     [
       'JSON read as UTF-8',
       { body: '"10.0.0.8"', headers: { 'content-type': 'application/json' } },
       '10.0.0.8',
     ],
+    [
+      'an address padded to exactly 4 KiB',
+      { body: '10.0.0.5'.padEnd(ADDRESS_FILE_MAX_BYTES, ' '), headers: plain },
+      '10.0.0.5',
+    ],
   ])('%s', async (_, reply, host) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(`http://${host}:5000`);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(`http://${host}:5000`);
     expect(logs).toEqual([`✅ TALVO API TARGET: http://${host}:5000`]);
   });
 
@@ -80,11 +90,50 @@ describe('discovery from the address file', () => {
     ['a 500', { status: 500, body: '10.0.0.1', headers: plain }],
     ['a 204', { status: 204 }],
     ['a redirect without Location', { status: 302, body: '10.0.0.1', headers: plain }],
+    ['a 404 with a long page', { status: 404, body: 'x'.repeat(100_000), headers: plain }],
   ])('%s keeps the default without a log line', async (_, reply) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([]);
+  });
+
+  test.each<[string, string, string]>([
+    ['an IPv6 address', 'fe80::1ff:fe23:4567:890a', 'fe80::1ff:fe23:4567:890a'],
+    ['digits other than ASCII', '١٢٣.4', '١٢٣.4'],
+    ['too few numbers', '10.0.0', '10.0.0'],
+    ['a number above 255', '999.1.1.1', '999.1.1.1'],
+    ['five numbers', '1.2.3.4.5', '1.2.3.4.5'],
+    ['digits glued to the address', 'x10.0.0.1234', 'x10.0.0.1234'],
+    ['leading zeros, which some read as octal', '010.000.000.001', '010.000.000.001'],
+    ['only dots', '...', '...'],
+    ['a long text', `versión 2 ${'n'.repeat(200)}`, `versión 2 ${'n'.repeat(50)}…`],
+  ])('%s is an error and keeps the default', async (_, body, preview) => {
+    const config = createBackendAddress(
+      await addressFile({ body, headers: { 'content-type': 'text/plain; charset=utf-8' } }),
+    );
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING IP: No IPv4 address in the address file: ${JSON.stringify(preview)}`,
+    ]);
+  });
+
+  test.each<[string, Reply | 'endless']>([
+    ['one byte over 4 KiB', { body: '10.0.0.5'.padEnd(ADDRESS_FILE_MAX_BYTES + 1, ' ') }],
+    ['5 MB with an address first', { body: '10.0.0.5\n' + '0'.repeat(5_000_000) }],
+    ['a body that never ends, without a length', 'endless'],
+  ])('%s is a failed request and keeps the default', async (_, reply) => {
+    const url =
+      reply === 'endless'
+        ? (await serve((_request, response) => endless(response))).origin + '/ip.txt'
+        : await addressFile(reply);
+    const config = createBackendAddress(url);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING IP: Response body is larger than ${ADDRESS_FILE_MAX_BYTES} bytes`,
+    ]);
   });
 
   test.each<[string, Reply, string]>([
@@ -110,52 +159,52 @@ describe('discovery from the address file', () => {
       'Unparsable Content-Type "text plain": invalid media type',
     ],
   ])('%s is an error and keeps the default', async (_, reply, error) => {
-    apiConfigTestHooks.reset({ addressFileUrl: await addressFile(reply) });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([`❌ ERROR FETCHING IP: ${error}`]);
   });
 
   test('an unreachable web server keeps the default', async () => {
     const origin = await unreachableOrigin();
-    apiConfigTestHooks.reset({ addressFileUrl: origin + '/ip.txt' });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(origin + '/ip.txt');
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: .*ECONNREFUSED/)]);
   });
 
   test('a malformed address-file URL keeps the default', async () => {
-    apiConfigTestHooks.reset({ addressFileUrl: 'not a url' });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress('not a url');
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING IP: \S/)]);
   });
 
   test('without an address-file URL nothing is fetched or logged', async () => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = createBackendAddress(undefined);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual([]);
   });
 
   test('the address is settled once: later calls neither fetch nor change it', async () => {
     let body = '10.0.0.1';
     const server = await serve((_, response) => send(response, { body, headers: plain }));
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    const first = ApiConfig.initialize();
-    expect(ApiConfig.initialize()).toBe(first);
+    const config = createBackendAddress(server.origin + '/ip.txt');
+    const first = config.initialize();
+    expect(config.initialize()).toBe(first);
     await first;
     body = '10.0.0.2';
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.1:5000');
+    await config.initialize();
+    expect(config.baseUrl).toBe('http://10.0.0.1:5000');
     expect(server.requests).toHaveLength(1);
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.1:5000']);
   });
 
   test('the request is a plain GET of the address file', async () => {
     const server = await serve((_, response) => send(response, { body: '10.0.0.1' }));
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    await ApiConfig.initialize();
+    const config = createBackendAddress(server.origin + '/ip.txt');
+    await config.initialize();
     expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/ip.txt' })]);
     expect(server.requests[0].headers).not.toHaveProperty('cache-control');
   });
@@ -163,27 +212,26 @@ describe('discovery from the address file', () => {
 
 describe('redirects of the address file', () => {
   // "/hop/<n>" redirects n more times, then serves the address.
-  async function chain(hops: number): Promise<TestServer> {
+  async function chain(hops: number) {
     const server = await serve((request, response) => {
       const left = Number(/\/hop\/(\d+)/.exec(request.url ?? '')?.[1] ?? 0);
       if (left === 0) send(response, { body: '10.0.0.5\n', headers: plain });
       else send(response, { status: 301, headers: { location: `/hop/${left - 1}` } });
     });
-    apiConfigTestHooks.reset({ addressFileUrl: `${server.origin}/hop/${hops}` });
-    return server;
+    return createBackendAddress(`${server.origin}/hop/${hops}`);
   }
 
   test('a chain of five is followed', async () => {
-    await chain(5);
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.5:5000');
+    const config = await chain(5);
+    await config.initialize();
+    expect(config.baseUrl).toBe('http://10.0.0.5:5000');
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.5:5000']);
   });
 
   test('a sixth redirect is an error', async () => {
-    await chain(6);
-    await ApiConfig.initialize();
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    const config = await chain(6);
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual(['❌ ERROR FETCHING IP: Too many redirects (more than 5)']);
   });
 });
@@ -198,60 +246,66 @@ describe('time limit of the address request', () => {
     const server = await serve((_, response) => {
       void held.opened.then(() => send(response, { body: '10.0.0.9', headers: plain }));
     });
-    apiConfigTestHooks.reset({ addressFileUrl: server.origin + '/ip.txt' });
-    return { server, held };
+    return { server, held, config: createBackendAddress(server.origin + '/ip.txt') };
   }
 
   test('a slow answer inside the limit still succeeds', async () => {
-    const { server, held } = await heldAddressFile();
-    const done = ApiConfig.initialize();
+    const { server, held, config } = await heldAddressFile();
+    const done = config.initialize();
     await server.received(1);
     jest.advanceTimersByTime(ADDRESS_FILE_LIMIT_MS - 1);
     held.open();
     await done;
-    expect(ApiConfig.baseUrl).toBe('http://10.0.0.9:5000');
+    expect(config.baseUrl).toBe('http://10.0.0.9:5000');
     expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.9:5000']);
   });
 
   test('a server that never answers fails after 15 s; a late answer changes nothing', async () => {
-    const { server, held } = await heldAddressFile();
-    const done = ApiConfig.initialize();
+    const { server, held, config } = await heldAddressFile();
+    const done = config.initialize();
     await server.received(1);
     jest.advanceTimersByTime(15_000);
     await done;
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toEqual(['❌ ERROR FETCHING IP: No complete answer within 15000 ms']);
     held.open();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    expect(config.baseUrl).toBe(LOOPBACK);
     expect(logs).toHaveLength(1);
   });
 });
 
-describe('resolveUrl', () => {
-  beforeEach(() => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
-    apiConfigTestHooks.setBaseUrl('http://10.0.0.3:5000');
-  });
-
-  test.each([
-    ['', ''],
-    ['/media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
-    ['media/a.jpg', 'http://10.0.0.3:5000/media/a.jpg'],
-    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
-    ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
-    ['HTTPS://cdn.example/a.jpg', 'http://10.0.0.3:5000/HTTPS://cdn.example/a.jpg'],
-    ['Http://x', 'http://10.0.0.3:5000/Http://x'],
-    ['//cdn.example/a.jpg', 'http://10.0.0.3:5000//cdn.example/a.jpg'],
-    ['/a/../b c%zz', 'http://10.0.0.3:5000/a/../b c%zz'],
-    [' a.jpg ', 'http://10.0.0.3:5000/ a.jpg '],
-    ['ftp://x/a', 'http://10.0.0.3:5000/ftp://x/a'],
-  ])('%j gives %j', (path, url) => {
-    expect(ApiConfig.resolveUrl(path)).toBe(url);
-  });
-
-  test('the loopback default is used before any discovery', () => {
-    apiConfigTestHooks.reset({ addressFileUrl: undefined });
+describe("the app's address", () => {
+  test('is the loopback default before any discovery', () => {
+    expect(ApiConfig.baseUrl).toBe(LOOPBACK);
     expect(ApiConfig.resolveUrl('x.jpg')).toBe('http://127.0.0.1:5000/x.jpg');
+  });
+
+  test('media paths resolve under the discovered address', async () => {
+    const config = createBackendAddress(await addressFile({ body: '10.0.0.3', headers: plain }));
+    await config.initialize();
+    expect(config.resolveUrl('media/a.jpg')).toBe('http://10.0.0.3:5000/media/a.jpg');
+    expect(config.resolveUrl('https://cdn.example/a.jpg')).toBe('https://cdn.example/a.jpg');
+  });
+
+  test('is read from the address file the build names', async () => {
+    const url = await addressFile({ body: '10.0.0.4\n', headers: plain });
+    const previous = process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
+    process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = url;
+    try {
+      // a fresh copy of the module, which reads the setting as the bundle does when it loads
+      let fresh: typeof ApiConfig = ApiConfig;
+      jest.isolateModules(() => {
+        fresh = jest.requireActual<typeof import('./apiConfig')>('./apiConfig').ApiConfig;
+      });
+      expect(fresh).not.toBe(ApiConfig);
+      await fresh.initialize();
+      expect(fresh.baseUrl).toBe('http://10.0.0.4:5000');
+      expect(fresh.resolveUrl('/p.jpg')).toBe('http://10.0.0.4:5000/p.jpg');
+      expect(ApiConfig.baseUrl).toBe(LOOPBACK);
+    } finally {
+      if (previous === undefined) delete process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
+      else process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = previous;
+    }
   });
 });

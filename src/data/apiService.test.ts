@@ -1,6 +1,12 @@
-import { apiConfigTestHooks } from './apiConfig';
-import { ApiService, CATALOGUE_LIMIT_MS, CONNECTION_CHECK_LIMIT_MS } from './apiService';
+import { ApiConfig } from './apiConfig';
 import {
+  ApiService,
+  CATALOGUE_LIMIT_MS,
+  CATALOGUE_MAX_BYTES,
+  CONNECTION_CHECK_LIMIT_MS,
+} from './apiService';
+import {
+  endless,
   gate,
   send,
   startServer,
@@ -21,6 +27,11 @@ async function serve(handler: Parameters<typeof startServer>[0]): Promise<TestSe
 
 const json = { 'content-type': 'application/json' };
 
+/** Points every request at `baseUrl`, as if discovery had found it. */
+function pointAt(baseUrl: string) {
+  jest.spyOn(ApiConfig, 'baseUrl', 'get').mockReturnValue(baseUrl);
+}
+
 /** Serves `reply` on /api/movies and 200 on /api/test, and becomes the base URL. */
 async function catalogue(reply: Reply): Promise<TestServer> {
   const server = await serve((request, response) => {
@@ -28,14 +39,13 @@ async function catalogue(reply: Reply): Promise<TestServer> {
     else if (request.url === '/api/test') send(response, { body: 'ok' });
     else send(response, { status: 404 });
   });
-  apiConfigTestHooks.setBaseUrl(server.origin);
+  pointAt(server.origin);
   return server;
 }
 
 const titles = (movies: { title: string }[]) => movies.map((movie) => movie.title);
 
 beforeEach(() => {
-  apiConfigTestHooks.reset({ addressFileUrl: undefined });
   logs = captureLogLines();
 });
 
@@ -44,7 +54,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
-  apiConfigTestHooks.reset();
 });
 
 describe('getMovies envelope', () => {
@@ -83,6 +92,35 @@ describe('getMovies envelope', () => {
     const films = Array.from({ length: 60 }, (_, index) => ({ title: `F${index}` }));
     await catalogue({ body: JSON.stringify({ movies: films }), headers: json });
     expect(await ApiService.getMovies()).toHaveLength(60);
+  });
+
+  test('a catalogue of 33 MB still loads', async () => {
+    const body = `{"movies": [{"title": "A"}]${' '.repeat(33_000_000)}}`;
+    await catalogue({ body, headers: json });
+    expect(titles(await ApiService.getMovies())).toEqual(['A']);
+    expect(logs).toEqual([]);
+  });
+
+  test.each<[number, string]>([
+    [200, `Response body is larger than ${CATALOGUE_MAX_BYTES} bytes`],
+    [500, 'HTTP 500'],
+  ])('status %i announcing a body past the size limit is an error', async (status, error) => {
+    const server = await serve((_request, response) => {
+      response.writeHead(status, { 'content-length': String(CATALOGUE_MAX_BYTES + 1), ...json });
+      response.flushHeaders();
+    });
+    pointAt(server.origin);
+    expect(await ApiService.getMovies()).toEqual([]);
+    expect(logs).toEqual([`❌ ERROR FETCHING MOVIES: ${error}`]);
+  });
+
+  test('a body without a length that never ends fails at the size limit', async () => {
+    const server = await serve((_request, response) => void endless(response));
+    pointAt(server.origin);
+    expect(await ApiService.getMovies()).toEqual([]);
+    expect(logs).toEqual([
+      `❌ ERROR FETCHING MOVIES: Response body is larger than ${CATALOGUE_MAX_BYTES} bytes`,
+    ]);
   });
 
   test.each<[string, string, string]>([
@@ -156,7 +194,7 @@ describe('getMovies request', () => {
     const server = await serve((_request, response) =>
       send(response, { body: '{}', headers: json }),
     );
-    apiConfigTestHooks.setBaseUrl(server.origin + suffix);
+    pointAt(server.origin + suffix);
     await ApiService.getMovies();
     expect(server.requests.map((r) => r.path)).toEqual([path]);
   });
@@ -172,13 +210,13 @@ describe('getMovies request', () => {
   );
 
   test('a refused connection is an error', async () => {
-    apiConfigTestHooks.setBaseUrl(await unreachableOrigin());
+    pointAt(await unreachableOrigin());
     expect(await ApiService.getMovies()).toEqual([]);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING MOVIES: .*ECONNREFUSED/)]);
   });
 
   test('a malformed base URL is an error', async () => {
-    apiConfigTestHooks.setBaseUrl('http://bad host:5000');
+    pointAt('http://bad host:5000');
     expect(await ApiService.getMovies()).toEqual([]);
     expect(logs).toEqual([expect.stringMatching(/^❌ ERROR FETCHING MOVIES: \S/)]);
   });
@@ -244,7 +282,7 @@ describe('redirects', () => {
         send(response, { body: '{"movies": [{"title": "A"}]}', headers: json });
       } else send(response, { body: 'ok' });
     });
-    apiConfigTestHooks.setBaseUrl(server.origin);
+    pointAt(server.origin);
     return server;
   }
 
@@ -276,7 +314,7 @@ describe('checkConnection', () => {
     [500, false],
   ])('status %i gives %p without a log line', async (status, answer) => {
     const server = await serve((_, response) => send(response, { status, body: 'x' }));
-    apiConfigTestHooks.setBaseUrl(server.origin);
+    pointAt(server.origin);
     expect(await ApiService.checkConnection()).toBe(answer);
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', '/api/test']]);
     expect(logs).toEqual([]);
@@ -286,19 +324,19 @@ describe('checkConnection', () => {
     const server = await serve((_, response) =>
       send(response, { body: Uint8Array.from([0xc3]), headers: { 'content-type': 'bad type' } }),
     );
-    apiConfigTestHooks.setBaseUrl(server.origin);
+    pointAt(server.origin);
     expect(await ApiService.checkConnection()).toBe(true);
     expect(logs).toEqual([]);
   });
 
   test('a refused connection gives false with a log line', async () => {
-    apiConfigTestHooks.setBaseUrl(await unreachableOrigin());
+    pointAt(await unreachableOrigin());
     expect(await ApiService.checkConnection()).toBe(false);
     expect(logs).toEqual([expect.stringMatching(/^❌ CONNECTION ERROR: .*ECONNREFUSED/)]);
   });
 
   test('a malformed base URL gives false with a log line', async () => {
-    apiConfigTestHooks.setBaseUrl('http://bad host:5000');
+    pointAt('http://bad host:5000');
     expect(await ApiService.checkConnection()).toBe(false);
     expect(logs).toEqual([expect.stringMatching(/^❌ CONNECTION ERROR: \S/)]);
   });
@@ -319,7 +357,7 @@ describe('time limits', () => {
           : send(response, { body: '{"movies": [{"title": "Tarde"}]}', headers: json }),
       );
     });
-    apiConfigTestHooks.setBaseUrl(server.origin);
+    pointAt(server.origin);
     return { server, held };
   }
 
@@ -369,7 +407,7 @@ describe('time limits', () => {
       response.write('{"movies": [');
       void held.opened.then(() => response.end(']}'));
     });
-    apiConfigTestHooks.setBaseUrl(server.origin);
+    pointAt(server.origin);
     const movies = ApiService.getMovies();
     await server.received(1);
     jest.advanceTimersByTime(10_000);

@@ -3,9 +3,13 @@ import { ApiConfig } from './apiConfig';
 import { bodyText } from './bodyText';
 import { errorText } from './errorText';
 import { httpGet } from './httpGet';
+import { BodyTooLargeError } from './httpGet.shared';
 
 export const CONNECTION_CHECK_LIMIT_MS = 6_000;
 export const CATALOGUE_LIMIT_MS = 10_000;
+// Twice the largest catalogue tried (100,000 films, about 30 MB), so no real catalogue meets it;
+// it keeps an endless or runaway body from filling the phone's memory within the time limit.
+export const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -20,7 +24,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The films of a decoded catalogue response; throws when its shape is wrong. */
-function moviesOf(catalogue: unknown): Movie[] {
+function moviesOf(catalogue: unknown, baseUrl: string): Movie[] {
   if (!isJsonObject(catalogue)) {
     throw new Error('Catalogue response is not a JSON object');
   }
@@ -30,7 +34,7 @@ function moviesOf(catalogue: unknown): Movie[] {
   if (!Array.isArray(movies)) {
     throw new Error('Catalogue member "movies" is not an array');
   }
-  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film));
+  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film, baseUrl));
 }
 
 /** The two requests to the catalogue server. Neither ever rejects: failures are logged. */
@@ -51,16 +55,21 @@ export class ApiService {
   /** A fresh list of films from GET /api/movies?limit=50; empty on any failure. */
   static async getMovies(): Promise<Movie[]> {
     try {
-      const url = new URL(ApiConfig.baseUrl + '/api/movies');
+      const baseUrl = ApiConfig.baseUrl;
+      const url = new URL(baseUrl + '/api/movies');
       url.search = 'limit=50';
-      const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS);
+      const response = await httpGet(url.toString(), CATALOGUE_LIMIT_MS, {
+        maxBodyBytes: CATALOGUE_MAX_BYTES,
+      });
       if (response.status !== 200) {
         console.log('❌ ERROR FETCHING MOVIES: HTTP ' + response.status);
         return [];
       }
-      return moviesOf(parseJson(bodyText(response.contentType, response.body)));
+      return moviesOf(parseJson(bodyText(response.contentType, response.body)), baseUrl);
     } catch (error) {
-      console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
+      if (error instanceof BodyTooLargeError && error.status !== 200) {
+        console.log('❌ ERROR FETCHING MOVIES: HTTP ' + error.status);
+      } else console.log('❌ ERROR FETCHING MOVIES: ' + errorText(error));
       return [];
     }
   }

@@ -5,7 +5,7 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 // The platform client would follow up to 20 redirects: follow them here to enforce 5.
-export const httpGet: HttpGet = (url, timeoutMs) =>
+export const httpGet: HttpGet = (url, timeoutMs, options) =>
   withTimeLimit(timeoutMs, async (signal) => {
     let current = url;
     for (let redirects = 0; ; redirects += 1) {
@@ -13,7 +13,7 @@ export const httpGet: HttpGet = (url, timeoutMs) =>
       const location = REDIRECT_STATUSES.has(response.status)
         ? response.headers.get('location')
         : null;
-      if (location === null) return readResponse(response);
+      if (location === null) return readResponse(response, options);
       response.body?.cancel().catch(() => undefined);
       if (redirects === MAX_REDIRECTS) {
         throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);

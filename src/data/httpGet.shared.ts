@@ -5,11 +5,30 @@ export type HttpResponse = {
   readonly body: Uint8Array;
 };
 
+export type HttpGetOptions = {
+  /** Longest body accepted; reading stops past it and the call fails with BodyTooLargeError. */
+  readonly maxBodyBytes?: number;
+};
+
 /**
  * GET `url` with no headers of the app's own. The time limit covers connecting, sending and
  * receiving the whole body; when it runs out the call fails and a late answer is ignored.
  */
-export type HttpGet = (url: string, timeoutMs: number) => Promise<HttpResponse>;
+export type HttpGet = (
+  url: string,
+  timeoutMs: number,
+  options?: HttpGetOptions,
+) => Promise<HttpResponse>;
+
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly limit: number,
+  ) {
+    super(`Response body is larger than ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
 
 export class TimeoutError extends Error {
   constructor(timeoutMs: number) {
@@ -43,7 +62,54 @@ export async function withTimeLimit<T>(
   }
 }
 
-export async function readResponse(response: Response): Promise<HttpResponse> {
-  const body = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, contentType: response.headers.get('content-type'), body };
+/** The chunks of `stream` joined, or a BodyTooLargeError as soon as they pass `limit`. */
+async function readCapped(
+  stream: ReadableStream<Uint8Array>,
+  limit: number,
+  status: number,
+): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      // cancelling stops the download; nothing past the limit is kept
+      reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(status, limit);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+export async function readResponse(
+  response: Response,
+  options: HttpGetOptions = {},
+): Promise<HttpResponse> {
+  const { status } = response;
+  const contentType = response.headers.get('content-type');
+  const limit = options.maxBodyBytes;
+  if (limit === undefined) {
+    return { status, contentType, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+  // A compressed body's length says little about what it unpacks to: only the count decides.
+  const declared = response.headers.has('content-encoding')
+    ? NaN
+    : Number(response.headers.get('content-length'));
+  if (declared > limit) {
+    response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(status, limit);
+  }
+  const body =
+    response.body === null ? new Uint8Array(0) : await readCapped(response.body, limit, status);
+  return { status, contentType, body };
 }

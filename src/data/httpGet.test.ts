@@ -1,6 +1,9 @@
+import { gzipSync } from 'node:zlib';
+
 import { httpGet, MAX_REDIRECTS } from './httpGet.native';
+import { BodyTooLargeError } from './httpGet.shared';
 import { httpGet as webHttpGet } from './httpGet.web';
-import { gate, send, startServer, type TestServer } from '../../test/httpTestServer';
+import { endless, gate, send, startServer, type TestServer } from '../../test/httpTestServer';
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 
@@ -168,5 +171,52 @@ describe('GET on the web', () => {
     const response = await webHttpGet(server.origin + '/hop/7', 1000);
     expect([response.status, text(response.body)]).toEqual([200, 'arrived']);
     expect(server.requests).toHaveLength(8);
+  });
+});
+
+describe.each([
+  ['native', httpGet],
+  ['web', webHttpGet],
+])('body limit on %s', (_, get) => {
+  const limit = 4096;
+
+  test('a body of exactly the limit arrives whole', async () => {
+    const server = await serve((_request, response) => send(response, { body: 'a'.repeat(limit) }));
+    const response = await get(server.origin, 5000, { maxBodyBytes: limit });
+    expect(response.body).toHaveLength(limit);
+  });
+
+  test('a declared length past the limit fails without waiting for the body', async () => {
+    // the head announces 10 MB and the body never comes: reading it would hang
+    const server = await serve((_request, response) => {
+      response.writeHead(404, { 'content-length': String(10_000_000) });
+      response.flushHeaders();
+    });
+    const failure = get(server.origin, 5000, { maxBodyBytes: limit });
+    await expect(failure).rejects.toThrow(`Response body is larger than ${limit} bytes`);
+    await expect(failure).rejects.toMatchObject({ status: 404, limit });
+  });
+
+  test('a body without a length that never ends fails once past the limit', async () => {
+    let sent: Promise<number> = Promise.resolve(0);
+    const server = await serve((_request, response) => {
+      sent = endless(response);
+    });
+    await expect(get(server.origin, 5000, { maxBodyBytes: limit })).rejects.toBeInstanceOf(
+      BodyTooLargeError,
+    );
+    // the connection goes once the reading stops, so the server stops sending
+    expect(await sent).toBeGreaterThan(limit);
+  });
+
+  test('the limit counts the unpacked bytes of a compressed body', async () => {
+    const packed = gzipSync(Buffer.alloc(limit * 10, 0x61));
+    const server = await serve((_request, response) =>
+      send(response, { body: packed, headers: { 'content-encoding': 'gzip' } }),
+    );
+    expect(packed.length).toBeLessThan(limit);
+    await expect(get(server.origin, 5000, { maxBodyBytes: limit })).rejects.toBeInstanceOf(
+      BodyTooLargeError,
+    );
   });
 });

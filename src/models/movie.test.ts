@@ -1,15 +1,10 @@
-import { apiConfigTestHooks } from '../data/apiConfig';
 import { durationTextOf, Movie, parseDecimal, parseInteger } from './movie';
 
 const BASE = 'http://10.1.2.3:5000';
 
-beforeEach(() => {
-  apiConfigTestHooks.reset({ addressFileUrl: undefined });
-  apiConfigTestHooks.setBaseUrl(BASE);
-});
-
 // Decoded as the catalogue arrives, so 1e999 becomes what the JSON reader makes of it.
-const film = (json: string) => Movie.fromJson(JSON.parse(json) as Record<string, unknown>);
+const film = (json: string, baseUrl = BASE) =>
+  Movie.fromJson(JSON.parse(json) as Record<string, unknown>, baseUrl);
 
 test('an empty object gives every default', () => {
   expect({ ...film('{}') }).toEqual({
@@ -232,7 +227,7 @@ describe('values many films share', () => {
       duration: 60 + i,
       video: `/media/videos/${i}.mp4`,
     }));
-    const films = rows.map((row) => Movie.fromJson({ ...row }));
+    const films = rows.map((row) => Movie.fromJson({ ...row }, BASE));
     films.forEach((movie, i) => {
       expect(movie.genres).toEqual([rows[i].genre]);
       expect(Object.isFrozen(movie.genres)).toBe(true);
@@ -243,8 +238,7 @@ describe('values many films share', () => {
 
   test('a shared clip follows a change of the server address', () => {
     const before = film('{"video":"/media/videos/wide.mp4"}');
-    apiConfigTestHooks.setBaseUrl('http://10.9.9.9:5000');
-    const after = film('{"video":"/media/videos/wide.mp4"}');
+    const after = film('{"video":"/media/videos/wide.mp4"}', 'http://10.9.9.9:5000');
     expect([before.videoUrl, after.videoUrl]).toEqual([
       `${BASE}/media/videos/wide.mp4`,
       'http://10.9.9.9:5000/media/videos/wide.mp4',

@@ -1,4 +1,4 @@
-import { ApiConfig } from '../data/apiConfig';
+import { resolveUrl } from './mediaUrl';
 
 // The 64-bit signed integer range as doubles: 2^63 - 1 rounds to 2^63.
 const INT64_MAX = 9223372036854775807;
@@ -119,12 +119,15 @@ export class Movie {
     Object.freeze(this);
   }
 
-  /** One film from a decoded catalogue object; never rejects: types coerced, gaps defaulted. */
-  static fromJson(json: Record<string, unknown>): Movie {
+  /**
+   * One film from a decoded catalogue object, its media paths resolved against `baseUrl`;
+   * never rejects: types coerced, gaps defaulted.
+   */
+  static fromJson(json: Record<string, unknown>, baseUrl: string): Movie {
     return new Movie({
       title: textOr(member(json, 'title'), 'Sin título'),
       description: textOr(member(json, 'description'), ''),
-      imageUrl: ApiConfig.resolveUrl(textOr(member(json, 'image'), '')),
+      imageUrl: resolveUrl(baseUrl, textOr(member(json, 'image'), '')),
       rating: decimalOf(member(json, 'rating')),
       year: integerOf(member(json, 'year')),
       genre: textOr(member(json, 'genre'), 'General'),
@@ -132,7 +135,7 @@ export class Movie {
         sharedDurations,
         durationTextOf(integerOf(member(json, 'duration'))),
       ),
-      videoUrl: sharedText(sharedVideos, ApiConfig.resolveUrl(textOr(member(json, 'video'), ''))),
+      videoUrl: sharedText(sharedVideos, resolveUrl(baseUrl, textOr(member(json, 'video'), ''))),
     });
   }
 }

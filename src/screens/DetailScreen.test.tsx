@@ -6,6 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
@@ -58,15 +59,18 @@ function textsOf(node: Instance): string[] {
 }
 
 const sample = (image = '/faro.jpg') =>
-  Movie.fromJson({
-    title: 'La larga noche del faro',
-    description: 'Un farero descubre una señal que nadie más oye.',
-    genre: 'Misterio',
-    year: 2019,
-    rating: 7.25,
-    duration: 95,
-    image: server.url(image),
-  });
+  Movie.fromJson(
+    {
+      title: 'La larga noche del faro',
+      description: 'Un farero descubre una señal que nadie más oye.',
+      genre: 'Misterio',
+      year: 2019,
+      rating: 7.25,
+      duration: 95,
+      image: server.url(image),
+    },
+    ApiConfig.baseUrl,
+  );
 
 // What the row shows along its width: texts as written, the other parts by name.
 function rowParts(): string[] {
@@ -92,7 +96,7 @@ describe('fact row', () => {
     [{ rating: -Infinity }, '0', '', '-Infinity'],
     [{}, '0', '', '0.0'],
   ])('%p shows year %p, running time %p, rating %p', async (json, year, duration, rating) => {
-    await openDetail(Movie.fromJson({ title: 'Film', ...json }));
+    await openDetail(Movie.fromJson({ title: 'Film', ...json }, ApiConfig.baseUrl));
     // an empty running time keeps both gaps, so the badge stands two gaps after the year
     expect(rowParts()).toEqual([
       year,
@@ -107,7 +111,7 @@ describe('fact row', () => {
   });
 
   test('the two gaps are equal and not empty', async () => {
-    await openDetail(Movie.fromJson({ title: 'Film' }));
+    await openDetail(Movie.fromJson({ title: 'Film' }, ApiConfig.baseUrl));
     const widths = screen
       .getAllByTestId('fact-gap')
       .map((g) => StyleSheet.flatten(g.props.style).width);
@@ -164,7 +168,7 @@ describe('page', () => {
   });
 
   test('a record of defaults shows "Sin título", 0, no running time, HD, 0.0 and "General"', async () => {
-    await openDetail(Movie.fromJson({}));
+    await openDetail(Movie.fromJson({}, ApiConfig.baseUrl));
     expect(screen.getByText('Sin título')).toBeTruthy();
     expect(rowParts()).toEqual([
       '0',
@@ -182,7 +186,7 @@ describe('page', () => {
   });
 
   test('the page reacts to drags even when its content is short', async () => {
-    await openDetail(Movie.fromJson({}));
+    await openDetail(Movie.fromJson({}, ApiConfig.baseUrl));
     const scroll = screen.getByTestId('detail-scroll');
     expect(scroll.props.alwaysBounceVertical).toBe(true);
     expect(scroll.props.overScrollMode).toBe('always');
@@ -238,7 +242,10 @@ describe('header image', () => {
     ['cannot be loaded', '/missing.jpg'],
     ['has no address', ''],
   ])('an image that %s leaves only the colour and the gradient', async (_, path) => {
-    const movie = Movie.fromJson({ title: 'Sin imagen', image: path && server.url(path) });
+    const movie = Movie.fromJson(
+      { title: 'Sin imagen', image: path && server.url(path) },
+      ApiConfig.baseUrl,
+    );
     await openDetail(movie);
     expect(decoderViews()).toHaveLength(0);
     const header = screen.getByTestId('detail-header');

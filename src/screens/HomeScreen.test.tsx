@@ -24,7 +24,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 const film = (title: string, genre?: string) =>
-  Movie.fromJson(genre === undefined ? { title } : { title, genre });
+  Movie.fromJson(genre === undefined ? { title } : { title, genre }, ApiConfig.baseUrl);
 
 function renderHome() {
   return renderWithNavigation(null, {

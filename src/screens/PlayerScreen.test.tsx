@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fakePlayers, playerEvents, resetFakePlayers } from '../../test/fakeVideoPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { ControlsController } from '../playback/controlsController';
@@ -22,7 +23,10 @@ jest.mock('../playback/systemUi', () => ({
 
 const VIDEO = 'http://127.0.0.1:5000/media/ancho.mp4';
 const film = (video: string | null = VIDEO) =>
-  Movie.fromJson({ title: 'La noche larga del faro', ...(video === null ? {} : { video }) });
+  Movie.fromJson(
+    { title: 'La noche larga del faro', ...(video === null ? {} : { video }) },
+    ApiConfig.baseUrl,
+  );
 
 function Opener({ movie }: { movie: Movie }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

@@ -5,6 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
+import { ApiConfig } from '../data/apiConfig';
 import { ApiService } from '../data/apiService';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
@@ -33,12 +34,12 @@ const PROMPT = 'Busca tus películas favoritas';
 const NONE = 'Sin resultados';
 
 const catalogue = () => [
-  Movie.fromJson({ title: 'Noche de acción', genre: 'Acción' }),
-  Movie.fromJson({ title: 'El mar', genre: 'Drama' }),
-  Movie.fromJson({ title: 'Ciudad', genre: 'Acción' }),
-  Movie.fromJson({}),
-  Movie.fromJson({ title: 'Drama en el mar', genre: 'Drama' }),
-  Movie.fromJson({ title: 'SOLO', genre: 'Ciencia ficción' }),
+  Movie.fromJson({ title: 'Noche de acción', genre: 'Acción' }, ApiConfig.baseUrl),
+  Movie.fromJson({ title: 'El mar', genre: 'Drama' }, ApiConfig.baseUrl),
+  Movie.fromJson({ title: 'Ciudad', genre: 'Acción' }, ApiConfig.baseUrl),
+  Movie.fromJson({}, ApiConfig.baseUrl),
+  Movie.fromJson({ title: 'Drama en el mar', genre: 'Drama' }, ApiConfig.baseUrl),
+  Movie.fromJson({ title: 'SOLO', genre: 'Ciencia ficción' }, ApiConfig.baseUrl),
 ];
 
 function Home() {
@@ -261,7 +262,7 @@ describe('catalogue requests', () => {
     fireEvent.press(screen.getByText('home'));
     await screen.findByLabelText(HINT);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    await arrive([Movie.fromJson({ title: 'Otra' })], 1);
+    await arrive([Movie.fromJson({ title: 'Otra' }, ApiConfig.baseUrl)], 1);
     type('o');
     expect(gridTitles()).toEqual(['Otra']);
     errors.mockRestore();

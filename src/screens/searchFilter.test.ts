@@ -1,8 +1,12 @@
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import { filterMovies } from './searchFilter';
 
 const film = (title: string | undefined, genre?: string) =>
-  Movie.fromJson({ ...(title === undefined ? {} : { title }), ...(genre ? { genre } : {}) });
+  Movie.fromJson(
+    { ...(title === undefined ? {} : { title }), ...(genre ? { genre } : {}) },
+    ApiConfig.baseUrl,
+  );
 
 const catalogue = [
   film('Noche de acción', 'Acción'),

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { jpegBytes, serveImage, startImageServer, type ImageServer } from '../../test/imageServer';
 import { useFreshImageCache, type TestNode } from '../../test/imageViews';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from './CategoryRow';
@@ -26,7 +27,7 @@ afterEach(async () => {
 
 const films = (count: number, title = (i: number) => `Película ${i}`) =>
   Array.from({ length: count }, (_, i) =>
-    Movie.fromJson({ title: title(i), image: server.url('/p.jpg') }),
+    Movie.fromJson({ title: title(i), image: server.url('/p.jpg') }, ApiConfig.baseUrl),
   );
 
 const flat = (node: TestNode) =>

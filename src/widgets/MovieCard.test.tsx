@@ -15,6 +15,7 @@ import {
   type TestNode,
 } from '../../test/imageViews';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import { Palette } from '../theme/palette';
 import type { ImageCache } from './imageCache';
@@ -34,7 +35,7 @@ beforeEach(() => {
 });
 
 const film = (title: string, path = '/poster.jpg') =>
-  Movie.fromJson({ title, image: path === '' ? '' : server.url(path) });
+  Movie.fromJson({ title, image: path === '' ? '' : server.url(path) }, ApiConfig.baseUrl);
 
 const flat = (node: TestNode) =>
   StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;

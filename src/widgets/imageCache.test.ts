@@ -419,7 +419,7 @@ describe('revalidation against a static-file server, sent as a browser sends it'
   afterEach(() => jest.restoreAllMocks());
 
   test('an unchanged poster is answered 304 and its copy kept', async () => {
-    const demo = await startDemoServer({ port: 0, mediaCaching: 'no-cache' });
+    const demo = await startDemoServer({ port: 0, mediaCaching: 'no-cache', requestLog: true });
     try {
       const posterUrl = `${demo.origin}/media/posters/orbita-cero.jpg`;
       const cache = new ImageCache(createMemoryImageStore(), { timeLimitMs: 5_000 });

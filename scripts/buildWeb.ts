@@ -1,0 +1,87 @@
+// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse]`: the tree-shaken web
+// export, as the journeys and the benchmarks test it. The URL defaults to
+// EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an export in DIR that
+// already carries the URL.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const root = join(__dirname, '..');
+
+function bundleCarries(dir: string, addressFileUrl: string): boolean {
+  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((file) =>
+    readFileSync(join(jsDir, file), 'utf8').includes(addressFileUrl),
+  );
+}
+
+function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  if (clear) args.push('--clear');
+  // Metro keeps its transform cache under the temporary folder and does not key it on
+  // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
+  // The folder name marks tree-shaken builds, whose transforms differ from plain ones.
+  const buildTmp = join(tmpdir(), `orvanta-build-shaken-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
+  mkdirSync(buildTmp, { recursive: true });
+  const result = spawnSync('npx', args, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    shell: process.platform === 'win32',
+    env: {
+      ...process.env,
+      TMPDIR: buildTmp,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      NODE_ENV: 'production',
+      EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
+      // Drops the unused exports of the libraries (most of the component kit): a bundle about a
+      // fifth smaller, which the browser parses and runs before anything shows.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
+  });
+  if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);
+}
+
+/**
+ * Exports the app for the web into `dir` with `addressFileUrl` built in; with `reuse` an
+ * export that already carries that URL is kept.
+ */
+export function buildWebExport(dir: string, addressFileUrl: string, reuse: boolean) {
+  if (reuse && bundleCarries(dir, addressFileUrl)) return;
+  exportWeb(dir, addressFileUrl, false);
+  // A cached transform can keep an older address-file URL; rebuild from scratch then.
+  if (!bundleCarries(dir, addressFileUrl)) exportWeb(dir, addressFileUrl, true);
+  if (!bundleCarries(dir, addressFileUrl)) {
+    throw new Error(`the web export does not carry ${addressFileUrl}`);
+  }
+}
+
+function main() {
+  const { values } = parseArgs({
+    options: {
+      out: { type: 'string', default: join(root, 'dist', 'web') },
+      'address-file-url': { type: 'string' },
+      reuse: { type: 'boolean', default: false },
+    },
+  });
+  const addressFileUrl = values['address-file-url'] ?? process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
+  if (!addressFileUrl) {
+    throw new Error(
+      'give the address file URL: --address-file-url URL, or EXPO_PUBLIC_ADDRESS_FILE_URL',
+    );
+  }
+  buildWebExport(resolve(values.out), addressFileUrl, values.reuse);
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,42 @@
+import { addressIn, NoAddressError } from './addressFile';
+
+// What the address file used to give: every character but ASCII digits and dots dropped.
+const digitsAndDots = (text: string) => text.trim().replace(/[^\d.]/g, '');
+
+describe('a body whose digits and dots are one address gives the same host as before', () => {
+  const addresses = ['127.0.0.1', '10.0.0.7', '192.168.1.20', '0.0.0.0', '255.255.255.255'];
+  const forms = [
+    (a: string) => a,
+    (a: string) => `${a}\n`,
+    (a: string) => ` \r\n ${a} \r\n`,
+    (a: string) => `  TARGET: ${a}\n`,
+    (a: string) => `IP: ${a}`,
+    (a: string) => `ip=${a};`,
+    (a: string) => `"${a}"`,
+    (a: string) => `\uFEFF${a}\r\n`,
+    (a: string) => `<html><body>${a}</body></html>`,
+    (a: string) => `Servidor: ${a}`,
+  ];
+  test.each(addresses.flatMap((address) => forms.map((form) => [form(address)])))('%j', (body) => {
+    expect(addressIn(body)).toBe(digitsAndDots(body));
+  });
+});
+
+test.each([
+  ['', null],
+  ['sin dirección', null],
+  ['127.0.0.1 (v2)', '127.0.0.1'],
+  ['127.0.0.1:8080', '127.0.0.1'],
+  ['10.0.0.1\n10.0.0.2', '10.0.0.1'],
+  ['1.2.3.4.5 y 10.0.0.9', '10.0.0.9'],
+  ['...10.0.0.8...', '10.0.0.8'],
+])('%j gives %j', (body, host) => {
+  expect(addressIn(body)).toBe(host);
+});
+
+test.each(['1.2', '256.0.0.1', '01.2.3.4', '1.2.3.4.5', '١٢٣.٤.٥.٦'])(
+  '%j holds digits or dots but no address',
+  (body) => {
+    expect(() => addressIn(body)).toThrow(NoAddressError);
+  },
+);

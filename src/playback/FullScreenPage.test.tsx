@@ -9,6 +9,7 @@ import { ActivityInfo, Orientation, screenOrientation } from '../../test/fakeScr
 import { statusBar } from '../../test/fakeStatusBar';
 import { fakePlayers, resetFakePlayers } from '../../test/fakeVideoPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { PlayerScreen } from '../screens/PlayerScreen';
@@ -48,7 +49,10 @@ function Home() {
   useEffect(() => {
     home.navigation = navigation;
   }, [navigation]);
-  const movie = Movie.fromJson({ title: 'Faro', video: 'http://127.0.0.1:5000/media/f.mp4' });
+  const movie = Movie.fromJson(
+    { title: 'Faro', video: 'http://127.0.0.1:5000/media/f.mp4' },
+    ApiConfig.baseUrl,
+  );
   return (
     <Pressable onPress={() => navigation.push('Player', { movie })}>
       <Text>Abrir</Text>

@@ -81,10 +81,10 @@ export function send(response: ServerResponse, reply: Reply): void {
  * A 200 body without a length that never ends: chunks go out as fast as the client takes
  * them, until it goes away. Resolves with the bytes handed to the connection.
  */
-export function endless(response: ServerResponse): Promise<number> {
+export function endless(response: ServerResponse, status = 200): Promise<number> {
   const chunk = Buffer.alloc(64 * 1024, 0x30);
   let sent = 0;
-  response.writeHead(200, { 'content-type': 'text/plain' });
+  response.writeHead(status, { 'content-type': 'text/plain' });
   const pump = () => {
     while (!response.destroyed) {
       sent += chunk.length;

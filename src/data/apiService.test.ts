@@ -329,6 +329,24 @@ describe('checkConnection', () => {
     expect(logs).toEqual([]);
   });
 
+  test.each<[number, boolean]>([
+    [200, true],
+    [500, false],
+  ])(
+    'status %i with a body that never ends gives %p at once, without a log line',
+    async (status, answer) => {
+      let sent = Promise.resolve(0);
+      const server = await serve((_request, response) => {
+        sent = endless(response, status);
+      });
+      pointAt(server.origin);
+      expect(await ApiService.checkConnection()).toBe(answer);
+      expect(logs).toEqual([]);
+      // the client hung up near the cap: six seconds of loopback would have carried gigabytes
+      expect(await sent).toBeLessThan(32 * 1024 * 1024);
+    },
+  );
+
   test('a refused connection gives false with a log line', async () => {
     pointAt(await unreachableOrigin());
     expect(await ApiService.checkConnection()).toBe(false);

@@ -10,6 +10,9 @@ export const CATALOGUE_LIMIT_MS = 10_000;
 // Twice the largest catalogue tried (100,000 films, about 30 MB), so no real catalogue meets it;
 // it keeps an endless or runaway body from filling the phone's memory within the time limit.
 export const CATALOGUE_MAX_BYTES = 64 * 1024 * 1024;
+// The health check's body is never read, so a little of it is enough; past this the answer's
+// status alone decides, and an endless body cannot fill memory for the whole time limit.
+export const CONNECTION_CHECK_MAX_BYTES = 64 * 1024;
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,9 +47,12 @@ export class ApiService {
   /** True only when GET /api/test answers 200 within the limit; the body is not decoded. */
   static async checkConnection(): Promise<boolean> {
     try {
-      const response = await httpGet(ApiConfig.baseUrl + '/api/test', CONNECTION_CHECK_LIMIT_MS);
+      const response = await httpGet(ApiConfig.baseUrl + '/api/test', CONNECTION_CHECK_LIMIT_MS, {
+        maxBodyBytes: CONNECTION_CHECK_MAX_BYTES,
+      });
       return response.status === 200;
     } catch (error) {
+      if (error instanceof BodyTooLargeError) return error.status === 200;
       console.log('❌ CONNECTION ERROR: ' + errorText(error));
       return false;
     }

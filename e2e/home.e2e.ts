@@ -1,7 +1,12 @@
 // The home screen against the demo catalogue: the featured banner, one row per genre with its
 // posters drawn, the banner's two buttons, and the empty state when the server is away.
+import type { Page } from '@playwright/test';
+
+import { demoFilms } from '../demo-server/catalogue';
 import {
   banner,
+  bannerArea,
+  bannerButton,
   cardInRow,
   catalogueOf,
   expectPosterShown,
@@ -24,10 +29,12 @@ test('the banner shows the first film, and every genre has its row of drawn post
   const hero = banner(page);
   await expect(hero).toBeVisible();
   await expect(hero).toHaveAccessibleName(first.title);
-  await expect(hero.getByText(first.title, { exact: true })).toBeVisible();
-  await expect(hero.getByText(first.genre, { exact: true })).toBeVisible();
-  await expect(hero.getByRole('button', { name: 'Reproducir' })).toBeEnabled();
-  await expect(hero.getByRole('button', { name: 'Mi lista' })).toBeEnabled();
+  await expect(bannerArea(page).getByText(first.title, { exact: true })).toBeVisible();
+  await expect(bannerArea(page).getByText(first.genre, { exact: true })).toBeVisible();
+  await expect(bannerButton(page, 'Reproducir')).toBeEnabled();
+  await expect(bannerButton(page, 'Mi lista')).toBeEnabled();
+  // the tap area and the buttons are siblings: no control inside another
+  await expect(page.locator('button button, [role="button"] [role="button"]')).toHaveCount(0);
   expect(requestsTo(demoServer, 'movies').map((request) => request.url)).toEqual([
     '/api/movies?limit=50',
   ]);
@@ -68,12 +75,12 @@ test('"Mi lista" changes nothing and "Reproducir" opens the featured film’s pa
   const notMedia = () => demoServer.requests((request) => request.route !== 'media').length;
   const requestsBefore = notMedia();
 
-  await hero.getByRole('button', { name: 'Mi lista' }).click();
+  await bannerButton(page, 'Mi lista').click();
   await expect(hero).toBeVisible();
   await expect(page.getByTestId('fact-row')).toHaveCount(0);
   expect(notMedia()).toBe(requestsBefore);
 
-  await hero.getByRole('button', { name: 'Reproducir' }).click();
+  await bannerButton(page, 'Reproducir').click();
   const facts = page.getByTestId('fact-row');
   await expect(facts).toBeVisible();
   await expect(page.getByText(first.title, { exact: true }).last()).toBeVisible();
@@ -82,21 +89,39 @@ test('"Mi lista" changes nothing and "Reproducir" opens the featured film’s pa
   await expect(page.locator('video')).toHaveCount(0);
 });
 
-test('a tap on the banner outside its buttons opens the featured film’s page', async ({
-  page,
-  demoServer,
-}) => {
-  const first = catalogueOf(demoServer)[0];
-  await openApp(page);
-  const hero = banner(page);
-  await expect(hero).toBeVisible();
-  const box = await hero.boundingBox();
-  if (!box) throw new Error('the banner has no box');
-  // upper part of the banner: the image and gradient only
-  await page.mouse.click(box.x + box.width / 2, box.y + 120);
-  await expect(page.getByTestId('fact-row')).toContainText(String(first.year));
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
-});
+const { title: firstTitle, genre: firstGenre } = demoFilms('')[0] as {
+  title: string;
+  genre: string;
+};
+
+// Points of the banner outside its buttons: the image and gradient, the title, the genre line.
+const bannerSpots = [
+  ['the image', (page: Page) => bannerArea(page).locator('img').first(), 0.5, 0.25],
+  ['the title', (page: Page) => bannerArea(page).getByText(firstTitle, { exact: true }), 0.5, 0.5],
+  [
+    'the genre line',
+    (page: Page) => bannerArea(page).getByText(firstGenre, { exact: true }),
+    0.5,
+    0.5,
+  ],
+  ['beside the buttons', (page: Page) => bannerButton(page, 'Mi lista'), 1.4, 0.5],
+] as const;
+
+for (const [where, target, across, down] of bannerSpots) {
+  test(`a tap on the banner on ${where} opens the featured film’s page`, async ({
+    page,
+    demoServer,
+  }) => {
+    const first = catalogueOf(demoServer)[0];
+    await openApp(page);
+    await expect(banner(page)).toBeVisible();
+    const box = await target(page).boundingBox();
+    if (!box) throw new Error(`${where} has no box`);
+    await page.mouse.click(box.x + box.width * across, box.y + box.height * down);
+    await expect(page.getByTestId('fact-row')).toContainText(String(first.year));
+    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+  });
+}
 
 test('with the catalogue server stopped the empty state explains it on two lines, and "Reintentar" brings the films once it is back', async ({
   page,

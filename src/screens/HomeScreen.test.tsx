@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiConfig } from '../data/apiConfig';
@@ -125,7 +125,7 @@ describe('content', () => {
     expect(headings).toEqual(['Drama', 'Drama', 'Acción', 'drama']);
   });
 
-  test('"Reproducir" and a tap on the banner open the detail screen; "Mi lista" does nothing', async () => {
+  test('"Reproducir" opens the detail screen; "Mi lista" does nothing', async () => {
     checkConnection.mockResolvedValue(true);
     getMovies.mockResolvedValue([film('Estreno', 'Drama')]);
     renderHome();
@@ -133,6 +133,25 @@ describe('content', () => {
     expect(screen.queryByText('Detail: Estreno')).toBeNull();
     expect(getMovies).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Reproducir'));
+    expect(await screen.findByText('Detail: Estreno')).toBeTruthy();
+  });
+
+  test('the banner’s tap area opens the detail screen, and holds neither of its buttons', async () => {
+    checkConnection.mockResolvedValue(true);
+    getMovies.mockResolvedValue([film('Estreno', 'Drama')]);
+    renderHome();
+    await screen.findByText('Mi lista');
+    const hero = screen.getByTestId('hero');
+    // the first control of the banner is its tap area, named by the film
+    const [tapArea, ...buttons] = within(hero).getAllByRole('button');
+    expect(tapArea).toHaveAccessibleName('Estreno');
+    expect(buttons.map((button) => within(button).queryByText(/./)?.props.children)).toEqual([
+      'Reproducir',
+      'Mi lista',
+    ]);
+    expect(within(tapArea).queryByText('Reproducir')).toBeNull();
+    expect(within(tapArea).queryByText('Mi lista')).toBeNull();
+    fireEvent.press(tapArea);
     expect(await screen.findByText('Detail: Estreno')).toBeTruthy();
   });
 

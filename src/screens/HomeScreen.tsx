@@ -164,28 +164,36 @@ export function _byGenre(movies: readonly Movie[]): Map<string, Movie[]> {
   return groupByGenre(movies);
 }
 
+// The tap area and the two buttons are siblings, so that no control sits inside another. The
+// texts let taps through to the tap area, whose label already reads the title.
 function _buildHero(movie: Movie, open: (movie: Movie) => void) {
   return (
-    <Pressable
-      style={styles.hero}
-      onPress={() => open(movie)}
-      accessibilityRole="button"
-      accessibilityLabel={movie.title}
-    >
-      <NetworkImage
-        uri={movie.backdropUrl}
+    <View style={styles.hero} testID="hero">
+      <Pressable
         style={StyleSheet.absoluteFill}
-        errorView={<View style={[StyleSheet.absoluteFill, styles.heroFailed]} />}
-      />
-      <LinearGradient
-        colors={[Palette.clear, Palette.clear, Palette.pageBackground]}
-        locations={[0, 0.5, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
+        onPress={() => open(movie)}
+        accessibilityRole="button"
+        accessibilityLabel={movie.title}
+      >
+        <NetworkImage
+          uri={movie.backdropUrl}
+          style={StyleSheet.absoluteFill}
+          errorView={<View style={[StyleSheet.absoluteFill, styles.heroFailed]} />}
+        />
+        <LinearGradient
+          colors={[Palette.clear, Palette.clear, Palette.pageBackground]}
+          locations={[0, 0.5, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      </Pressable>
       <View style={styles.heroColumn}>
-        <Text style={styles.heroTitle}>{movie.title}</Text>
-        <Text style={styles.heroGenres}>{movie.genres.join(' • ')}</Text>
+        <View style={styles.heroTexts}>
+          <Text style={styles.heroTitle} aria-hidden>
+            {movie.title}
+          </Text>
+          <Text style={styles.heroGenres}>{movie.genres.join(' • ')}</Text>
+        </View>
         <View style={styles.heroButtons}>
           <Button
             mode="contained"
@@ -208,7 +216,7 @@ function _buildHero(movie: Movie, open: (movie: Movie) => void) {
           </Button>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -238,9 +246,17 @@ const styles = StyleSheet.create({
   emptyText: { color: Palette.textFaint, textAlign: 'center', marginVertical: 16 },
   content: { alignItems: 'stretch' },
   endSpace: { height: 40 },
-  hero: { width: '100%', height: 500, justifyContent: 'flex-end' },
+  hero: { width: '100%', height: 500 },
   heroFailed: { backgroundColor: Palette.raisedSurface },
-  heroColumn: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
+  heroColumn: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 30,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  heroTexts: { alignSelf: 'stretch', alignItems: 'center', pointerEvents: 'none' },
   heroTitle: {
     color: Palette.textPrimary,
     fontSize: 30,
@@ -249,7 +265,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   heroGenres: { color: Palette.mutedText, fontSize: 13, marginTop: 6 },
-  heroButtons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 14 },
+  heroButtons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 14,
+    pointerEvents: 'box-none',
+  },
   bold: { fontWeight: 'bold' },
   outlined: { borderColor: Palette.textFaint, borderWidth: 1 },
 });

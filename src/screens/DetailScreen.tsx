@@ -71,7 +71,13 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
               <Text style={styles.badgeText}>HD</Text>
             </View>
             <View style={styles.factSpace} testID="fact-space" />
-            <MaterialIcons name="star" size={18} color={Palette.ratingAmber} testID="rating-star" />
+            <MaterialIcons
+              name="star"
+              size={18}
+              color={Palette.ratingAmber}
+              testID="rating-star"
+              aria-hidden
+            />
             <Text style={styles.rating}>{ratingText(movie.rating)}</Text>
           </View>
           <Button
@@ -79,7 +85,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             buttonColor={Palette.textPrimary}
             textColor={Palette.pureBlack}
             icon={({ size, color }) => (
-              <MaterialIcons name="play-arrow" size={size} color={color} />
+              <MaterialIcons name="play-arrow" size={size} color={color} aria-hidden />
             )}
             labelStyle={styles.playLabel}
             style={styles.fullWidth}
@@ -91,7 +97,9 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           <Button
             mode="outlined"
             textColor={Palette.textPrimary}
-            icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="download" size={size} color={color} aria-hidden />
+            )}
             style={[styles.fullWidth, styles.download]}
             accessibilityLabel="Descargar"
             // enabled, with press feedback, and deliberately inert
@@ -132,7 +140,12 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           />
         </Animated.View>
         <View style={[styles.bar, { marginTop: insetTop }]}>
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+          <Appbar.Action
+            icon="arrow-back"
+            color={Palette.textPrimary}
+            accessibilityLabel="Atrás"
+            onPress={() => navigation.goBack()}
+          />
         </View>
       </Animated.View>
     </View>

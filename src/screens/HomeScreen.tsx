@@ -227,7 +227,7 @@ function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void 
     : `No se pudo conectar a ${state.targetText}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`;
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} />
+      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} aria-hidden />
       <Text style={styles.emptyText}>{message}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
         Reintentar

@@ -94,7 +94,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   } else if (state.query === '') {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="search" size={64} color={Palette.iconFaint} />
+        <MaterialIcons name="search" size={64} color={Palette.iconFaint} aria-hidden />
         <Text style={styles.muted}>Busca tus películas favoritas</Text>
       </View>
     );
@@ -146,7 +146,13 @@ const SearchBar = memo(function SearchBar({
 }) {
   return (
     <Appbar.Header style={AppTheme.appBar}>
-      <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      <Appbar.Action
+        icon="arrow-back"
+        isLeading
+        color={Palette.textPrimary}
+        accessibilityLabel="Atrás"
+        onPress={onBack}
+      />
       <TextInput
         style={[styles.field, searchFieldOutline]}
         onChangeText={onChangeText}

@@ -42,7 +42,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
         }
         errorView={
           <View style={styles.slot} testID="poster-error">
-            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} />
+            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} aria-hidden />
           </View>
         }
       />

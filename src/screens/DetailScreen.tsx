@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import { roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { ratingText, yearText } from './ratingText';
 
@@ -50,6 +51,33 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
 
   return (
     <View style={styles.page}>
+      {/* drags on the header still scroll the page; only the back control takes touches. The
+          header comes first so that the keyboard reaches the back control first. */}
+      <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
+        <Animated.View
+          style={[
+            styles.headerImage,
+            { height: expanded, opacity: imageOpacity, transform: [{ translateY: imageShift }] },
+          ]}
+        >
+          <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={[Palette.clear, Palette.pageBackground]}
+            start={{ x: 0.5, y: 0 }}
+            end={{ x: 0.5, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+        <View style={[styles.bar, { marginTop: insetTop }]}>
+          <Appbar.Action
+            icon="arrow-back"
+            color={Palette.textPrimary}
+            accessibilityLabel="Atrás"
+            onPress={() => navigation.goBack()}
+            {...roundFocusRing}
+          />
+        </View>
+      </Animated.View>
       <Animated.ScrollView
         testID="detail-scroll"
         onScroll={onScroll}
@@ -123,31 +151,6 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           </View>
         </View>
       </Animated.ScrollView>
-      {/* drags on the header still scroll the page; only the back control takes touches */}
-      <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
-        <Animated.View
-          style={[
-            styles.headerImage,
-            { height: expanded, opacity: imageOpacity, transform: [{ translateY: imageShift }] },
-          ]}
-        >
-          <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
-          <LinearGradient
-            colors={[Palette.clear, Palette.pageBackground]}
-            start={{ x: 0.5, y: 0 }}
-            end={{ x: 0.5, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-        <View style={[styles.bar, { marginTop: insetTop }]}>
-          <Appbar.Action
-            icon="arrow-back"
-            color={Palette.textPrimary}
-            accessibilityLabel="Atrás"
-            onPress={() => navigation.goBack()}
-          />
-        </View>
-      </Animated.View>
     </View>
   );
 }
@@ -161,6 +164,7 @@ const styles = StyleSheet.create({
     right: 0,
     overflow: 'hidden',
     backgroundColor: Palette.pageBackground,
+    zIndex: 1,
     pointerEvents: 'box-none',
   },
   headerImage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },

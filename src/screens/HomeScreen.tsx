@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
+import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { groupByGenre } from './groupByGenre';
 
@@ -109,12 +110,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         color={Palette.textPrimary}
         accessibilityLabel="Actualizar"
         onPress={refresh}
+        {...roundFocusRing}
       />
       <Appbar.Action
         icon="search"
         color={Palette.textPrimary}
         accessibilityLabel="Buscar"
         onPress={() => navigation.push('Search')}
+        {...roundFocusRing}
       />
     </Appbar.Header>
   );
@@ -150,12 +153,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     );
   }
 
+  // the bar comes first, so that the keyboard reaches it before the content it floats over
   return (
     <View style={styles.page}>
+      <View style={styles.appBarLayer}>{appBar}</View>
       {body}
-      <View style={styles.appBarLayer} pointerEvents="box-none">
-        {appBar}
-      </View>
     </View>
   );
 }
@@ -174,6 +176,7 @@ function _buildHero(movie: Movie, open: (movie: Movie) => void) {
         onPress={() => open(movie)}
         accessibilityRole="button"
         accessibilityLabel={movie.title}
+        {...insetFocusRing}
       >
         <NetworkImage
           uri={movie.backdropUrl}
@@ -238,7 +241,14 @@ function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.pageBackground },
-  appBarLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  appBarLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    pointerEvents: 'box-none',
+  },
   appBar: { backgroundColor: Palette.clear },
   brand: { color: Palette.brandRed, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
   status: { fontSize: 10 },

@@ -16,6 +16,7 @@ import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
+import { roundFocusRing } from '../widgets/focusRing';
 import { MovieCard } from '../widgets/MovieCard';
 import { searchFieldOutline } from './searchFieldOutline';
 import { filterMovies } from './searchFilter';
@@ -152,6 +153,7 @@ const SearchBar = memo(function SearchBar({
         color={Palette.textPrimary}
         accessibilityLabel="Atrás"
         onPress={onBack}
+        {...roundFocusRing}
       />
       <TextInput
         style={[styles.field, searchFieldOutline]}

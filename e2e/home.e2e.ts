@@ -17,6 +17,7 @@ import {
   scrollHomeTo,
 } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
+import { coloursOnScreen, PAGE_BACKGROUND } from './pixels';
 
 test('the banner shows the first film, and every genre has its row of drawn posters in order', async ({
   page,
@@ -185,4 +186,56 @@ test('a catalogue that answers with no films shows the connected message', async
   demoServer.resetCatalogue();
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(banner(page)).toHaveAccessibleName(catalogueOf(demoServer)[0].title);
+});
+
+test('the brand, the page and the banner are drawn in the app’s colours and sizes', async ({
+  page,
+  demoServer,
+}) => {
+  const films = catalogueOf(demoServer);
+  // a first title long enough to wrap: the column runs from edge to edge
+  const longTitle = 'Una película de título muy largo que necesita varias líneas para caber';
+  demoServer.setCatalogue([{ ...films[0], title: longTitle }, ...films.slice(1)]);
+  await openApp(page);
+  await expect(banner(page)).toBeVisible();
+
+  const brand = page.getByText('ORVANTA', { exact: true });
+  await expect(brand).toHaveCSS('color', 'rgb(229, 9, 20)');
+  await expect(brand).toHaveCSS('font-size', '22px');
+  await expect(brand).toHaveCSS('font-weight', '900');
+
+  // the page background shows beside the first card, inside the row's inset
+  const strip = genreRow(page, films[0].genre).getByTestId('category-strip');
+  const stripBox = (await strip.boundingBox())!;
+  const [beside] = await coloursOnScreen(page, [
+    { x: stripBox.x + 6, y: stripBox.y + stripBox.height / 2 },
+  ]);
+  expect(beside).toEqual(PAGE_BACKGROUND);
+
+  const { width } = page.viewportSize()!;
+  expect(await bannerArea(page).boundingBox()).toMatchObject({ x: 0, width, height: 500 });
+  const title = bannerArea(page).getByText(longTitle, { exact: true });
+  const titleBox = (await title.boundingBox())!;
+  expect(titleBox.height).toBeGreaterThan(60);
+  expect(titleBox).toMatchObject({ x: 0, width });
+
+  // "Reproducir": white, raised by a shadow, its label black and bold
+  const play = bannerButton(page, 'Reproducir');
+  const playSurface = play.locator('xpath=ancestor::*[@data-testid="button-container"][1]');
+  await expect(playSurface).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  expect(await playSurface.evaluate((element) => getComputedStyle(element).boxShadow)).toMatch(
+    /rgba\(0, 0, 0, 0\.[1-9]\d*\) 0px [1-9]/,
+  );
+  const playLabel = play.getByText('Reproducir', { exact: true });
+  await expect(playLabel).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(playLabel).toHaveCSS('font-weight', '700');
+  // "Mi lista": white label inside a one-pixel border of white at 54 %
+  const list = bannerButton(page, 'Mi lista');
+  const listSurface = list.locator('xpath=ancestor::*[@data-testid="button-container"][1]');
+  await expect(listSurface).toHaveCSS('border-top-color', 'rgba(255, 255, 255, 0.54)');
+  await expect(listSurface).toHaveCSS('border-top-width', '1px');
+  await expect(list.getByText('Mi lista', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(255, 255, 255)',
+  );
 });

@@ -31,20 +31,6 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
     outputRange: [expanded, BAR_HEIGHT + insetTop],
     extrapolate: 'clamp',
   });
-  // The image moves up at half the scroll speed and fades out over the last part of the
-  // collapse, so the pinned bar ends up plain page background.
-  const imageShift = scrollY.interpolate({
-    inputRange: [0, collapseDistance],
-    outputRange: [0, -collapseDistance / 2],
-    extrapolate: 'clamp',
-  });
-  const fadeStart = Math.max(0, collapseDistance - 2 * BAR_HEIGHT);
-  const imageOpacity = scrollY.interpolate({
-    inputRange: [fadeStart, collapseDistance],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: false,
   });
@@ -54,12 +40,8 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
       {/* drags on the header still scroll the page; only the back control takes touches. The
           header comes first so that the keyboard reaches the back control first. */}
       <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
-        <Animated.View
-          style={[
-            styles.headerImage,
-            { height: expanded, opacity: imageOpacity, transform: [{ translateY: imageShift }] },
-          ]}
-        >
+        {/* image and gradient fill the header at every height, the pinned bar included */}
+        <View style={styles.headerImage} testID="detail-header-image">
           <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
           <LinearGradient
             colors={[Palette.clear, Palette.pageBackground]}
@@ -67,7 +49,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             end={{ x: 0.5, y: 1 }}
             style={StyleSheet.absoluteFill}
           />
-        </Animated.View>
+        </View>
         <View style={[styles.bar, { marginTop: insetTop }]}>
           <Appbar.Action
             icon="arrow-back"
@@ -167,7 +149,14 @@ const styles = StyleSheet.create({
     zIndex: 1,
     pointerEvents: 'box-none',
   },
-  headerImage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+  headerImage: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+  },
   bar: {
     pointerEvents: 'box-none',
     height: BAR_HEIGHT,

@@ -199,7 +199,7 @@ function _buildHero(movie: Movie, open: (movie: Movie) => void) {
         </View>
         <View style={styles.heroButtons}>
           <Button
-            mode="contained"
+            mode="elevated"
             icon="play-arrow"
             buttonColor={Palette.textPrimary}
             textColor={Palette.pureBlack}
@@ -267,13 +267,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   heroTexts: { alignSelf: 'stretch', alignItems: 'center', pointerEvents: 'none' },
-  heroTitle: {
-    color: Palette.textPrimary,
-    fontSize: 30,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    paddingHorizontal: 16,
-  },
+  heroTitle: { color: Palette.textPrimary, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   heroGenres: { color: Palette.mutedText, fontSize: 13, marginTop: 6 },
   heroButtons: {
     flexDirection: 'row',

@@ -147,7 +147,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         windowSize={2}
         alwaysBounceVertical
         overScrollMode="always"
-        refreshControl={<RefreshControl refreshing={isPulling} onRefresh={onPull} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={isPulling}
+            onRefresh={onPull}
+            // the kit's theme does not reach the platform's indicator
+            colors={[Palette.brandRed]}
+            progressBackgroundColor={Palette.raisedSurface}
+          />
+        }
         contentContainerStyle={styles.content}
       />
     );

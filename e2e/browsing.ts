@@ -36,9 +36,19 @@ export function isPosterRequest(request: LoggedRequest): boolean {
   return request.path.startsWith('/media/posters/');
 }
 
-/** The featured banner: the pressable area that holds the "Reproducir" button. */
+/** The whole featured banner: its tap area, texts and buttons. */
+export function bannerArea(page: Page): Locator {
+  return page.getByTestId('hero');
+}
+
+/** The featured banner's tap area, which lies under its texts and beside its buttons. */
 export function banner(page: Page): Locator {
-  return page.getByRole('button').filter({ has: page.getByRole('button', { name: 'Reproducir' }) });
+  return bannerArea(page).locator('> [role="button"]');
+}
+
+/** One of the banner's own buttons, "Reproducir" or "Mi lista". */
+export function bannerButton(page: Page, name: string): Locator {
+  return bannerArea(page).getByRole('button', { name, exact: true });
 }
 
 /** One genre row: the column made of the heading and the strip of cards. */

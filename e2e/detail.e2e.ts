@@ -1,7 +1,8 @@
 // A poster card opens the film's page with its facts; the page's back control returns to the
 // home screen exactly as it was left.
-import { cardInRow, catalogueOf, expectPosterShown, filmTitled } from './browsing';
+import { banner, cardInRow, catalogueOf, expectPosterShown, filmTitled } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
+import { coloursOnScreen, distance, PAGE_BACKGROUND } from './pixels';
 
 const facts = [
   { title: 'El último verano en Cádiz', year: '2019', duration: '1h 52m', rating: '7.25' },
@@ -77,7 +78,7 @@ test('back from the page returns to the home screen as it was left, rows scrolle
   await expect(page.getByTestId('fact-row')).toContainText(String(last.year));
   await page.getByRole('button', { name: 'Descargar' }).click();
   await expect(page.getByTestId('fact-row')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
 
   await expect(page.getByTestId('fact-row')).toHaveCount(0);
   await expect(card).toBeVisible();
@@ -87,4 +88,59 @@ test('back from the page returns to the home screen as it was left, rows scrolle
   expect(requestsTo(demoServer).filter((request) => request.route !== 'media')).toEqual(
     homeRequests,
   );
+});
+
+test('the header image and its gradient fill the header at every height, the pinned bar included', async ({
+  page,
+  demoServer,
+}) => {
+  const films = catalogueOf(demoServer);
+  // a synopsis long enough for the page to scroll the header down to its pinned bar
+  const long = Array.from({ length: 30 }, () => films[0].description).join(' ');
+  demoServer.setCatalogue([{ ...films[0], description: long }, ...films.slice(1)]);
+  await openApp(page);
+  await banner(page).click();
+  await expect(page.getByTestId('fact-row')).toBeVisible();
+
+  const header = page.getByTestId('detail-header');
+  const layer = page.getByTestId('detail-header-image');
+  const image = layer.locator('img');
+  const gradient = layer.locator('[style*="linear-gradient"]');
+  await expect(image).toHaveCount(1);
+  // fully faded in: nothing between the picture and the page dims it
+  const shownOpacity = () =>
+    image.evaluate((img) => {
+      let opacity = 1;
+      for (let node: Element | null = img; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity;
+    });
+  await expect.poll(shownOpacity).toBe(1);
+
+  const { width } = page.viewportSize()!;
+  for (const [state, height] of [
+    ['expanded', 300],
+    ['pinned', 56],
+  ] as const) {
+    if (state === 'pinned') {
+      await page.mouse.move(width / 2, 600);
+      await expect(async () => {
+        await page.mouse.wheel(0, 400);
+        expect((await header.boundingBox())?.height).toBe(56);
+      }).toPass();
+    }
+    const headerBox = await header.boundingBox();
+    expect(headerBox, state).toEqual({ x: 0, y: 0, width, height });
+    for (const part of [layer, image, gradient]) {
+      expect(await part.boundingBox(), state).toEqual(headerBox);
+    }
+    expect(await shownOpacity(), state).toBe(1);
+  }
+
+  // what a person sees in the pinned bar: the picture, not the plain page background
+  const along = Array.from({ length: 10 }, (_, i) => ({ x: 80 + i * 32, y: 4 }));
+  const colours = await coloursOnScreen(page, along);
+  const pictured = colours.filter((colour) => distance(colour, PAGE_BACKGROUND) > 12);
+  expect(pictured.length).toBeGreaterThanOrEqual(8);
 });

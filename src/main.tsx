@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ApiConfig } from './data/apiConfig';
+import { hideLaunchScreen, holdLaunchScreen } from './launchScreen';
 import type { RootStackParamList } from './navigation';
 import { FullScreenPage } from './playback/FullScreenPage';
 import { DetailScreen } from './screens/DetailScreen';
@@ -46,7 +46,7 @@ export function OrvantaApp() {
 // The launch screen stays up until the backend address is settled. Android draws edge to edge,
 // so the status bar is already transparent.
 export function main(): ComponentType {
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  holdLaunchScreen();
   const ready = ApiConfig.initialize();
   return function Root() {
     const [isReady, setReady] = useState(false);
@@ -60,7 +60,7 @@ export function main(): ComponentType {
       };
     }, []);
     useEffect(() => {
-      if (isReady) void SplashScreen.hideAsync().catch(() => undefined);
+      if (isReady) hideLaunchScreen();
     }, [isReady]);
     return isReady ? <OrvantaApp /> : null;
   };

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import { roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { ratingText, yearText } from './ratingText';
 
@@ -30,26 +31,35 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
     outputRange: [expanded, BAR_HEIGHT + insetTop],
     extrapolate: 'clamp',
   });
-  // The image moves up at half the scroll speed and fades out over the last part of the
-  // collapse, so the pinned bar ends up plain page background.
-  const imageShift = scrollY.interpolate({
-    inputRange: [0, collapseDistance],
-    outputRange: [0, -collapseDistance / 2],
-    extrapolate: 'clamp',
-  });
-  const fadeStart = Math.max(0, collapseDistance - 2 * BAR_HEIGHT);
-  const imageOpacity = scrollY.interpolate({
-    inputRange: [fadeStart, collapseDistance],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-
   const onScroll = Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
     useNativeDriver: false,
   });
 
   return (
     <View style={styles.page}>
+      {/* drags on the header still scroll the page; only the back control takes touches. The
+          header comes first so that the keyboard reaches the back control first. */}
+      <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
+        {/* image and gradient fill the header at every height, the pinned bar included */}
+        <View style={styles.headerImage} testID="detail-header-image">
+          <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
+          <LinearGradient
+            colors={[Palette.clear, Palette.pageBackground]}
+            start={{ x: 0.5, y: 0 }}
+            end={{ x: 0.5, y: 1 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
+        <View style={[styles.bar, { marginTop: insetTop }]}>
+          <Appbar.Action
+            icon="arrow-back"
+            color={Palette.textPrimary}
+            accessibilityLabel="Atrás"
+            onPress={() => navigation.goBack()}
+            {...roundFocusRing}
+          />
+        </View>
+      </Animated.View>
       <Animated.ScrollView
         testID="detail-scroll"
         onScroll={onScroll}
@@ -71,7 +81,13 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
               <Text style={styles.badgeText}>HD</Text>
             </View>
             <View style={styles.factSpace} testID="fact-space" />
-            <MaterialIcons name="star" size={18} color={Palette.ratingAmber} testID="rating-star" />
+            <MaterialIcons
+              name="star"
+              size={18}
+              color={Palette.ratingAmber}
+              testID="rating-star"
+              aria-hidden
+            />
             <Text style={styles.rating}>{ratingText(movie.rating)}</Text>
           </View>
           <Button
@@ -79,7 +95,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             buttonColor={Palette.textPrimary}
             textColor={Palette.pureBlack}
             icon={({ size, color }) => (
-              <MaterialIcons name="play-arrow" size={size} color={color} />
+              <MaterialIcons name="play-arrow" size={size} color={color} aria-hidden />
             )}
             labelStyle={styles.playLabel}
             style={styles.fullWidth}
@@ -91,7 +107,9 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           <Button
             mode="outlined"
             textColor={Palette.textPrimary}
-            icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="download" size={size} color={color} aria-hidden />
+            )}
             style={[styles.fullWidth, styles.download]}
             accessibilityLabel="Descargar"
             // enabled, with press feedback, and deliberately inert
@@ -115,26 +133,6 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           </View>
         </View>
       </Animated.ScrollView>
-      {/* drags on the header still scroll the page; only the back control takes touches */}
-      <Animated.View testID="detail-header" style={[styles.header, { height: headerHeight }]}>
-        <Animated.View
-          style={[
-            styles.headerImage,
-            { height: expanded, opacity: imageOpacity, transform: [{ translateY: imageShift }] },
-          ]}
-        >
-          <NetworkImage uri={movie.backdropUrl} style={StyleSheet.absoluteFill} />
-          <LinearGradient
-            colors={[Palette.clear, Palette.pageBackground]}
-            start={{ x: 0.5, y: 0 }}
-            end={{ x: 0.5, y: 1 }}
-            style={StyleSheet.absoluteFill}
-          />
-        </Animated.View>
-        <View style={[styles.bar, { marginTop: insetTop }]}>
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        </View>
-      </Animated.View>
     </View>
   );
 }
@@ -148,9 +146,17 @@ const styles = StyleSheet.create({
     right: 0,
     overflow: 'hidden',
     backgroundColor: Palette.pageBackground,
+    zIndex: 1,
     pointerEvents: 'box-none',
   },
-  headerImage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+  headerImage: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+  },
   bar: {
     pointerEvents: 'box-none',
     height: BAR_HEIGHT,

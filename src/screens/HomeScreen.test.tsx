@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiConfig } from '../data/apiConfig';
 import { ApiService } from '../data/apiService';
@@ -125,7 +125,7 @@ describe('content', () => {
     expect(headings).toEqual(['Drama', 'Drama', 'Acción', 'drama']);
   });
 
-  test('"Reproducir" and a tap on the banner open the detail screen; "Mi lista" does nothing', async () => {
+  test('"Reproducir" opens the detail screen; "Mi lista" does nothing', async () => {
     checkConnection.mockResolvedValue(true);
     getMovies.mockResolvedValue([film('Estreno', 'Drama')]);
     renderHome();
@@ -134,6 +134,49 @@ describe('content', () => {
     expect(getMovies).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText('Reproducir'));
     expect(await screen.findByText('Detail: Estreno')).toBeTruthy();
+  });
+
+  test('the banner’s tap area opens the detail screen, and holds neither of its buttons', async () => {
+    checkConnection.mockResolvedValue(true);
+    getMovies.mockResolvedValue([film('Estreno', 'Drama')]);
+    renderHome();
+    await screen.findByText('Mi lista');
+    const hero = screen.getByTestId('hero');
+    // the first control of the banner is its tap area, named by the film
+    const [tapArea, ...buttons] = within(hero).getAllByRole('button');
+    expect(tapArea).toHaveAccessibleName('Estreno');
+    expect(buttons.map((button) => within(button).queryByText(/./)?.props.children)).toEqual([
+      'Reproducir',
+      'Mi lista',
+    ]);
+    expect(within(tapArea).queryByText('Reproducir')).toBeNull();
+    expect(within(tapArea).queryByText('Mi lista')).toBeNull();
+    fireEvent.press(tapArea);
+    expect(await screen.findByText('Detail: Estreno')).toBeTruthy();
+  });
+
+  test('a pull shows the indicator in the brand red on a raised surface until the check is done', async () => {
+    checkConnection.mockResolvedValueOnce(true);
+    getMovies.mockResolvedValueOnce([film('Uno', 'Drama')]);
+    renderHome();
+    await screen.findByText('Mi lista');
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl);
+    // the component kit's theme does not reach the platform's indicator: it is given its colours
+    expect(indicator().props).toMatchObject({
+      refreshing: false,
+      colors: [Palette.brandRed],
+      progressBackgroundColor: Palette.raisedSurface,
+    });
+
+    const check = deferred<boolean>();
+    checkConnection.mockReturnValueOnce(check.promise);
+    getMovies.mockReturnValueOnce(new Promise(() => undefined));
+    act(() => indicator().props.onRefresh());
+    expect(indicator().props.refreshing).toBe(true);
+    await act(async () => check.resolve(true));
+    // the load takes the content, and the indicator with it, off the screen
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
   });
 
   test('a refresh updates the status line first, then shows the loading view, then the new banner', async () => {

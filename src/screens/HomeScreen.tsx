@@ -12,6 +12,7 @@ import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
+import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { groupByGenre } from './groupByGenre';
 
@@ -109,12 +110,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         color={Palette.textPrimary}
         accessibilityLabel="Actualizar"
         onPress={refresh}
+        {...roundFocusRing}
       />
       <Appbar.Action
         icon="search"
         color={Palette.textPrimary}
         accessibilityLabel="Buscar"
         onPress={() => navigation.push('Search')}
+        {...roundFocusRing}
       />
     </Appbar.Header>
   );
@@ -144,18 +147,25 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         windowSize={2}
         alwaysBounceVertical
         overScrollMode="always"
-        refreshControl={<RefreshControl refreshing={isPulling} onRefresh={onPull} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={isPulling}
+            onRefresh={onPull}
+            // the kit's theme does not reach the platform's indicator
+            colors={[Palette.brandRed]}
+            progressBackgroundColor={Palette.raisedSurface}
+          />
+        }
         contentContainerStyle={styles.content}
       />
     );
   }
 
+  // the bar comes first, so that the keyboard reaches it before the content it floats over
   return (
     <View style={styles.page}>
+      <View style={styles.appBarLayer}>{appBar}</View>
       {body}
-      <View style={styles.appBarLayer} pointerEvents="box-none">
-        {appBar}
-      </View>
     </View>
   );
 }
@@ -164,31 +174,40 @@ export function _byGenre(movies: readonly Movie[]): Map<string, Movie[]> {
   return groupByGenre(movies);
 }
 
+// The tap area and the two buttons are siblings, so that no control sits inside another. The
+// texts let taps through to the tap area, whose label already reads the title.
 function _buildHero(movie: Movie, open: (movie: Movie) => void) {
   return (
-    <Pressable
-      style={styles.hero}
-      onPress={() => open(movie)}
-      accessibilityRole="button"
-      accessibilityLabel={movie.title}
-    >
-      <NetworkImage
-        uri={movie.backdropUrl}
+    <View style={styles.hero} testID="hero">
+      <Pressable
         style={StyleSheet.absoluteFill}
-        errorView={<View style={[StyleSheet.absoluteFill, styles.heroFailed]} />}
-      />
-      <LinearGradient
-        colors={[Palette.clear, Palette.clear, Palette.pageBackground]}
-        locations={[0, 0.5, 1]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
+        onPress={() => open(movie)}
+        accessibilityRole="button"
+        accessibilityLabel={movie.title}
+        {...insetFocusRing}
+      >
+        <NetworkImage
+          uri={movie.backdropUrl}
+          style={StyleSheet.absoluteFill}
+          errorView={<View style={[StyleSheet.absoluteFill, styles.heroFailed]} />}
+        />
+        <LinearGradient
+          colors={[Palette.clear, Palette.clear, Palette.pageBackground]}
+          locations={[0, 0.5, 1]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      </Pressable>
       <View style={styles.heroColumn}>
-        <Text style={styles.heroTitle}>{movie.title}</Text>
-        <Text style={styles.heroGenres}>{movie.genres.join(' • ')}</Text>
+        <View style={styles.heroTexts}>
+          <Text style={styles.heroTitle} aria-hidden>
+            {movie.title}
+          </Text>
+          <Text style={styles.heroGenres}>{movie.genres.join(' • ')}</Text>
+        </View>
         <View style={styles.heroButtons}>
           <Button
-            mode="contained"
+            mode="elevated"
             icon="play-arrow"
             buttonColor={Palette.textPrimary}
             textColor={Palette.pureBlack}
@@ -208,7 +227,7 @@ function _buildHero(movie: Movie, open: (movie: Movie) => void) {
           </Button>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -219,7 +238,7 @@ function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void 
     : `No se pudo conectar a ${state.targetText}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`;
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} />
+      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} aria-hidden />
       <Text style={styles.emptyText}>{message}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
         Reintentar
@@ -230,7 +249,14 @@ function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.pageBackground },
-  appBarLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  appBarLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    pointerEvents: 'box-none',
+  },
   appBar: { backgroundColor: Palette.clear },
   brand: { color: Palette.brandRed, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
   status: { fontSize: 10 },
@@ -238,18 +264,26 @@ const styles = StyleSheet.create({
   emptyText: { color: Palette.textFaint, textAlign: 'center', marginVertical: 16 },
   content: { alignItems: 'stretch' },
   endSpace: { height: 40 },
-  hero: { width: '100%', height: 500, justifyContent: 'flex-end' },
+  hero: { width: '100%', height: 500 },
   heroFailed: { backgroundColor: Palette.raisedSurface },
-  heroColumn: { position: 'absolute', left: 0, right: 0, bottom: 30, alignItems: 'center' },
-  heroTitle: {
-    color: Palette.textPrimary,
-    fontSize: 30,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    paddingHorizontal: 16,
+  heroColumn: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 30,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
   },
+  heroTexts: { alignSelf: 'stretch', alignItems: 'center', pointerEvents: 'none' },
+  heroTitle: { color: Palette.textPrimary, fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   heroGenres: { color: Palette.mutedText, fontSize: 13, marginTop: 6 },
-  heroButtons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 14 },
+  heroButtons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 14,
+    pointerEvents: 'box-none',
+  },
   bold: { fontWeight: 'bold' },
   outlined: { borderColor: Palette.textFaint, borderWidth: 1 },
 });

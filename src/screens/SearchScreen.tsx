@@ -16,6 +16,7 @@ import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
+import { roundFocusRing } from '../widgets/focusRing';
 import { MovieCard } from '../widgets/MovieCard';
 import { searchFieldOutline } from './searchFieldOutline';
 import { filterMovies } from './searchFilter';
@@ -94,7 +95,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   } else if (state.query === '') {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="search" size={64} color={Palette.iconFaint} />
+        <MaterialIcons name="search" size={64} color={Palette.iconFaint} aria-hidden />
         <Text style={styles.muted}>Busca tus películas favoritas</Text>
       </View>
     );
@@ -146,7 +147,14 @@ const SearchBar = memo(function SearchBar({
 }) {
   return (
     <Appbar.Header style={AppTheme.appBar}>
-      <Appbar.BackAction accessibilityLabel="Back" onPress={onBack} />
+      <Appbar.Action
+        icon="arrow-back"
+        isLeading
+        color={Palette.textPrimary}
+        accessibilityLabel="Atrás"
+        onPress={onBack}
+        {...roundFocusRing}
+      />
       <TextInput
         style={[styles.field, searchFieldOutline]}
         onChangeText={onChangeText}

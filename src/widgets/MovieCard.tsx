@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { Palette } from '../theme/palette';
+import { insetFocusRing } from './focusRing';
 import { NetworkImage } from './NetworkImage';
 import { PosterSpinner } from './PosterSpinner';
 
@@ -30,6 +31,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
       onPress={() => navigation.push('Detail', { movie })}
       accessibilityRole="button"
       accessibilityLabel={movie.title}
+      {...insetFocusRing}
     >
       <NetworkImage
         uri={movie.posterUrl}
@@ -42,7 +44,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
         }
         errorView={
           <View style={styles.slot} testID="poster-error">
-            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} />
+            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} aria-hidden />
           </View>
         }
       />

@@ -132,6 +132,9 @@ function CachedImage({
             contentPosition="center"
             // the file is already on the device: keep only the decoded image in memory
             cachePolicy="memory"
+            // the box carries the name when there is one; the picture itself is not read out
+            // (an empty alt on the web)
+            accessibilityLabel=""
             onLoad={onLoad}
             onError={onError}
           />

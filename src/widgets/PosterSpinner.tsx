@@ -7,5 +7,11 @@ export const SPINNER_SIZE = 20;
 
 /** The small faint progress ring of a poster that is still loading. */
 export function PosterSpinner() {
-  return <ActivityIndicator size={SPINNER_SIZE} color={Palette.iconFaint} />;
+  return (
+    <ActivityIndicator
+      size={SPINNER_SIZE}
+      color={Palette.iconFaint}
+      accessibilityLabel="Cargando cartel"
+    />
+  );
 }

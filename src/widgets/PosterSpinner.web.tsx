@@ -6,7 +6,14 @@ export const SPINNER_SIZE = 20;
 
 /** The small faint progress ring of a poster that is still loading. */
 export function PosterSpinner() {
-  return <View accessible accessibilityRole="progressbar" style={styles.ring} />;
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Cargando cartel"
+      style={styles.ring}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

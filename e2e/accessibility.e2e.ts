@@ -83,7 +83,7 @@ test('search with results', async ({ page }) => {
   const results = page.getByTestId('search-cell');
   await expect(results.first()).toBeVisible();
   await expectNoFindings(page, 'the search results');
-  await expect(page.getByRole('button', { name: 'Atrás' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 });
 
 test('a film’s page', async ({ page }) => {
@@ -100,6 +100,6 @@ test('a film’s page', async ({ page }) => {
         .filter((button) => button.getAttribute('aria-disabled') !== 'true')
         .map((button) => button.getAttribute('aria-label') ?? button.textContent?.trim()),
     );
-  expect(names).toEqual(expect.arrayContaining(['Atrás', 'Reproducir', 'Descargar']));
+  expect(names).toEqual(expect.arrayContaining(['Back', 'Reproducir', 'Descargar']));
   expect(names).not.toContain('Back');
 });

@@ -131,7 +131,7 @@ test('browsing, searching and playing a film meet the policy nowhere', async ({ 
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   await page.getByPlaceholder('Buscar películas, géneros...').fill('faro');
   await expect(page.getByRole('button', { name: 'Cuentos del faro' })).toBeVisible();
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await openFilmCard(page, 'Cuentos del faro');
   await button(page, 'Reproducir').click();

@@ -78,7 +78,7 @@ test('back from the page returns to the home screen as it was left, rows scrolle
   await expect(page.getByTestId('fact-row')).toContainText(String(last.year));
   await page.getByRole('button', { name: 'Descargar' }).click();
   await expect(page.getByTestId('fact-row')).toBeVisible();
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   await expect(page.getByTestId('fact-row')).toHaveCount(0);
   await expect(card).toBeVisible();

@@ -250,7 +250,7 @@ const catalogueRows: CatalogueRow[] = [
       });
       await page.getByLabel('Buscar películas, géneros...').fill('película 5000');
       await expect(page.getByText('Película 5000', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Atrás' }).last().click();
+      await page.getByRole('button', { name: 'Back' }).last().click();
       await expect(page.getByText('Película 1', { exact: true }).first()).toBeVisible();
     },
   },
@@ -272,7 +272,7 @@ const catalogueRows: CatalogueRow[] = [
       await page.getByRole('button', { name: '42', exact: true }).first().click();
       await expect(page.getByText('0.0', { exact: true })).toBeVisible();
       await expect(page.getByText('["no","es","texto"]', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Atrás' }).last().click();
+      await page.getByRole('button', { name: 'Back' }).last().click();
       await expect(page.getByText(demoFilmTitles.wideVideo).first()).toBeVisible();
     },
   },
@@ -295,7 +295,7 @@ const catalogueRows: CatalogueRow[] = [
       // each card opens its own film
       await page.getByRole('button', { name: sameTitle }).nth(2).click();
       await expect(page.getByText('2002', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Atrás' }).last().click();
+      await page.getByRole('button', { name: 'Back' }).last().click();
       await expect(page.getByRole('button', { name: sameTitle })).toHaveCount(4);
     },
   },
@@ -319,7 +319,7 @@ const catalogueRows: CatalogueRow[] = [
     then: async ({ page }) => {
       await page.getByRole('button', { name: demoFilmTitles.tallVideo }).first().click();
       await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
-      await page.getByRole('button', { name: 'Atrás' }).last().click();
+      await page.getByRole('button', { name: 'Back' }).last().click();
       // the app bar stays on top of the overflowing banner title
       await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     },

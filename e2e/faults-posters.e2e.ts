@@ -153,7 +153,7 @@ for (const row of firstLoadRows) {
     // the title and the tap still work
     await card(page, 'Póster en prueba').click();
     await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
-    await page.getByRole('button', { name: 'Atrás' }).last().click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
     await expectPosterShown(page, 'Póster sano');
     await expectRefreshWorks(page, countRequests(demoServer, 'test'));
     await expectPosterShown(page, 'Póster sano');

@@ -15,7 +15,7 @@ export const LOOPBACK = 'http://127.0.0.1:5000';
 export const statusLine = (page: Page) => page.getByText(/^Talvo Target: /);
 export const refreshButton = (page: Page) => page.getByRole('button', { name: 'Actualizar' });
 export const searchButton = (page: Page) => page.getByRole('button', { name: 'Buscar' });
-export const backButton = (page: Page) => page.getByRole('button', { name: 'Atrás' }).last();
+export const backButton = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 export const searchField = (page: Page) => page.getByLabel('Buscar películas, géneros...');
 export const loadingView = (page: Page) => page.getByLabel('Cargando', { exact: true });
 

@@ -149,12 +149,12 @@ test('Tab walks the home screen in reading order with a visible ring, and Enter 
   // the film's page: back control first, then its two buttons
   const onDetail: string[] = [];
   for (let i = 0; i < 3; i += 1) onDetail.push(await tabWithRing(page));
-  expect(onDetail).toEqual(['Atrás', 'Reproducir', 'Descargar']);
+  expect(onDetail).toEqual(['Back', 'Reproducir', 'Descargar']);
   // Space on "Descargar" changes nothing; Space on the back control returns home
   await page.keyboard.press('Space');
   await expect(facts).toBeVisible();
   expect(await tabWithRing(page, 'Shift+Tab')).toBe('Reproducir');
-  expect(await tabWithRing(page, 'Shift+Tab')).toBe('Atrás');
+  expect(await tabWithRing(page, 'Shift+Tab')).toBe('Back');
   await page.keyboard.press('Space');
   await expect(facts).toHaveCount(0);
   await expect(banner(page)).toBeVisible();
@@ -178,7 +178,7 @@ test('Enter and Space press the banner’s buttons, the search button and a resu
   expect((await focused(page))?.name).toBe('Reproducir');
   await page.keyboard.press('Space');
   await expect(facts).toContainText(String(first.year));
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(facts).toHaveCount(0);
 
   // the search button, then the field, which takes the focus, and its first result
@@ -194,7 +194,7 @@ test('Enter and Space press the banner’s buttons, the search button and a resu
   // the field shows its focus by its caret: it has no border of any kind
   await page.keyboard.press('Shift+Tab');
   await expect(field).toBeFocused();
-  expect(await tabWithRing(page, 'Shift+Tab')).toBe('Atrás');
+  expect(await tabWithRing(page, 'Shift+Tab')).toBe('Back');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');

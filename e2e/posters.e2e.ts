@@ -61,7 +61,7 @@ test.describe('a missing poster shows the error view, and the card still works',
       await expect(page.getByTestId('fact-row')).toContainText(String(film.year));
       // the page's header has no error view of its own: no image and no icon box
       await expect(page.getByTestId('detail-header').locator('img')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Atrás' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
 
       // the search grid's card, as wide as its cell, shows the same error view
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();

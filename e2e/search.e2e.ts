@@ -129,14 +129,14 @@ test('a title fragment lists the matching films in catalogue order, each once, a
   await expect(factRow).toContainText('2023');
   await expect(factRow).toContainText('8.1');
 
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(factRow).toHaveCount(0);
   await expect(field).toHaveValue('Cuentos');
   await expectResults(page, ['Cuentos del faro']);
   // the screen loaded the catalogue once for this visit
   expect(requestsTo(demoServer, 'movies')).toHaveLength(2);
 
-  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Mi lista' })).toBeVisible();
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   // a new visit starts empty and asks again

@@ -321,7 +321,7 @@ describe('actions', () => {
     fireEvent.press(screen.getByText('home'));
     expect(await screen.findByText('La larga noche del faro')).toBeTruthy();
     await act(() => cache.idle());
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('La larga noche del faro')).toBeNull());
     expect(screen.getByText('home')).toBeTruthy();
   });

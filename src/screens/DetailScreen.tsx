@@ -54,7 +54,8 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           <Appbar.Action
             icon="arrow-back"
             color={Palette.textPrimary}
-            accessibilityLabel="Atrás"
+            // the kit's own back label, in US English like its other built-in texts
+            accessibilityLabel="Back"
             onPress={() => navigation.goBack()}
             {...roundFocusRing}
           />

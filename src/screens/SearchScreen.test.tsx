@@ -224,7 +224,7 @@ describe('page', () => {
 
   test('the back control closes the page', async () => {
     await openSearch();
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByLabelText(HINT)).toBeNull());
     expect(screen.getByText('home')).toBeTruthy();
   });
@@ -237,7 +237,7 @@ describe('catalogue requests', () => {
     type('a');
     type('');
     expect(ApiService.getMovies).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByLabelText(HINT)).toBeNull());
     fireEvent.press(screen.getByText('home'));
     await screen.findByLabelText(HINT);
@@ -252,7 +252,7 @@ describe('catalogue requests', () => {
     const errors = jest.spyOn(console, 'error');
     await openSearch();
     type('mar');
-    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByLabelText(HINT)).toBeNull());
     await arrive(catalogue(), 0);
     expect(errors).not.toHaveBeenCalled();

@@ -151,7 +151,8 @@ const SearchBar = memo(function SearchBar({
         icon="arrow-back"
         isLeading
         color={Palette.textPrimary}
-        accessibilityLabel="Atrás"
+        // the kit's own back label, in US English like its other built-in texts
+        accessibilityLabel="Back"
         onPress={onBack}
         {...roundFocusRing}
       />

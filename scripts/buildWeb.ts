@@ -3,12 +3,48 @@
 // EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an export in DIR that
 // already carries the URL.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const root = join(__dirname, '..');
+
+/**
+ * Only the app's own script files run: no inline script, no eval, no plug-ins. The catalogue
+ * server and its media may be on any host; posters are shown from blobs of the app's cache;
+ * react-native-web writes its styles into the page at run time. Only the shipped export carries
+ * it: the development server's hot reload evaluates the code it sends.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: blob:",
+  "media-src 'self' http: https:",
+  "connect-src 'self' http: https:",
+  "font-src 'self'",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "worker-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+const POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`;
+
+/** Puts the policy first in the exported page's head, before anything it governs. */
+function applyContentPolicy(dir: string) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes(POLICY_META)) return;
+  const withPolicy = html.replace(
+    /<meta charset="utf-8"\s*\/?>/i,
+    (charset) => `${charset}${POLICY_META}`,
+  );
+  if (withPolicy === html) throw new Error('the exported page has no <meta charset> to follow');
+  writeFileSync(page, withPolicy);
+}
 
 function bundleCarries(dir: string, addressFileUrl: string): boolean {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
@@ -51,13 +87,17 @@ function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
  * export that already carries that URL is kept.
  */
 export function buildWebExport(dir: string, addressFileUrl: string, reuse: boolean) {
-  if (reuse && bundleCarries(dir, addressFileUrl)) return;
+  if (reuse && bundleCarries(dir, addressFileUrl)) {
+    applyContentPolicy(dir);
+    return;
+  }
   exportWeb(dir, addressFileUrl, false);
   // A cached transform can keep an older address-file URL; rebuild from scratch then.
   if (!bundleCarries(dir, addressFileUrl)) exportWeb(dir, addressFileUrl, true);
   if (!bundleCarries(dir, addressFileUrl)) {
     throw new Error(`the web export does not carry ${addressFileUrl}`);
   }
+  applyContentPolicy(dir);
 }
 
 function main() {

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server/server';
 import { expect, openApp, test } from './fixtures';
 import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
+import { storedAddresses, storedImages } from './posterStore';
 
 const SLACK_MS = 5_000;
 /** The image cache gives one download this long, body included. */
@@ -45,31 +46,6 @@ async function expectPosterShown(page: Page, title: string, timeout = SLACK_MS) 
 async function expectPosterFailed(page: Page, title: string, timeout = SLACK_MS) {
   await expect(poster(page, title).getByTestId('poster-error')).toBeVisible({ timeout });
   await expect(poster(page, title).locator('img')).toHaveCount(0);
-}
-
-/** The addresses the page's on-device image cache holds. */
-function storedImages(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('orvanta-images');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('images')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('images').objectStore('images').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String));
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 /** A valid PNG of the given size in one colour per row band, for the oversized-image row. */
@@ -126,6 +102,20 @@ const firstLoadRows: FirstLoadRow[] = [
     withinMs: SLACK_MS,
   },
   {
+    fault: 'SVG poster that carries script',
+    arrange: (server) =>
+      server.setFault(testedPath, {
+        kind: 'body',
+        body:
+          '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">' +
+          '<rect width="300" height="450" fill="red"/>' +
+          '<script>localStorage.setItem("svg-ran", "yes")</script></svg>',
+        contentType: 'image/svg+xml',
+      }),
+    sees: 'error view',
+    withinMs: SLACK_MS,
+  },
+  {
     fault: 'poster of 4,000 × 6,000 pixels',
     arrange: (server) =>
       server.setFault(testedPath, {
@@ -157,7 +147,15 @@ for (const row of firstLoadRows) {
     await expectPosterShown(page, 'Póster sano');
     await expectRefreshWorks(page, countRequests(demoServer, 'test'));
     await expectPosterShown(page, 'Póster sano');
-    expect(await storedImages(page)).toContain(`${demoServer.origin}${healthyPath}`);
+    const stored = await storedImages(page);
+    expect(stored.map((image) => image.url)).toContain(`${demoServer.origin}${healthyPath}`);
+    if (row.sees === 'error view') {
+      expect(stored.map((image) => image.url)).not.toContain(`${demoServer.origin}${testedPath}`);
+    }
+    // nothing the browser would open as a document of the app's own origin
+    expect(stored.filter((image) => !/^image\/(jpeg|png|gif|webp|avif)$/.test(image.type))).toEqual(
+      [],
+    );
   });
 }
 
@@ -187,7 +185,9 @@ for (const row of revalidationRows) {
     await expectPosterShown(page, 'Póster sano');
     const tested = `${demoServer.origin}${testedPath}`;
     const healthy = `${demoServer.origin}${healthyPath}`;
-    await expect.poll(() => storedImages(page)).toEqual(expect.arrayContaining([tested, healthy]));
+    await expect
+      .poll(() => storedAddresses(page))
+      .toEqual(expect.arrayContaining([tested, healthy]));
 
     demoServer.setStatus(testedPath, row.status);
     const asked = demoServer.waitForRequest(
@@ -208,7 +208,7 @@ for (const row of revalidationRows) {
     }
     await expectPosterShown(page, 'Póster sano');
     await expect
-      .poll(() => storedImages(page))
+      .poll(() => storedAddresses(page))
       .toEqual(row.kept ? expect.arrayContaining([tested, healthy]) : [healthy]);
 
     // a new run of the app finds the same: the copy there, or a fresh attempt that fails

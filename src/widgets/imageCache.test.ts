@@ -61,6 +61,13 @@ const HTML_AS_IMAGE: ImageRoute = (_request, response) => {
   response.writeHead(200, { 'Content-Type': 'image/jpeg' });
   response.end('<!DOCTYPE html><html><body>Not found</body></html>');
 };
+const SVG_WITH_SCRIPT = serveImage(
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">' +
+      '<script>fetch("/steal?" + document.cookie)</script></svg>',
+  ),
+  { 'Content-Type': 'image/svg+xml' },
+);
 
 const START = Date.parse('2030-01-01T00:00:00Z');
 let server: ImageServer;
@@ -108,6 +115,7 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       ['404', serveStatus(404), false],
       ['500', serveStatus(500), false],
       ['200 whose body is no image', HTML_AS_IMAGE, false],
+      ['200 with an SVG that carries script', SVG_WITH_SCRIPT, false],
       ['no answer within the time limit', hang, false],
       ['a body cut mid-way', serveCutBody(jpegBytes('A')), false],
     ])('%s', async (_case, route, isShown) => {

@@ -18,11 +18,20 @@ describe('the media type told by the first bytes', () => {
     ['ICO', bytes([0, 0, 1, 0, 1, 0], Array(20).fill(0)), 'image/x-icon'],
     ['AVIF', bytes([0, 0, 0, 0x1c], 'ftypavif', [0, 0, 0, 0]), 'image/avif'],
     ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), 'image/heic'],
-    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+    // SVG is a document that can carry script: no platform takes it as a poster
+    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    [
+      'SVG with script',
+      bytes(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">',
+        '<script>localStorage.clear()</script><rect width="300" height="450"/></svg>',
+      ),
+      null,
+    ],
     [
       'SVG with a declaration, a comment and a byte order mark',
       bytes([0xef, 0xbb, 0xbf], '<?xml version="1.0"?>\n<!-- made -->\n<svg width="1">'),
-      'image/svg+xml',
+      null,
     ],
     ['an MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 0, 0]), null],
     ['a RIFF file that is no WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), null],

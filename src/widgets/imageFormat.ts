@@ -1,5 +1,7 @@
 // Media type of an image body told by its first bytes, or null when the bytes are no image
-// the decoders take (an HTML error page, JSON, an empty or cut body).
+// the app draws (an HTML error page, JSON, an empty or cut body). SVG is refused on every
+// platform: it is a document that can carry script, and a stored copy opened on its own (a
+// new tab, a drag) would run that script with the app's own origin.
 export function sniffImageType(bytes: Uint8Array): string | null {
   const at = (offset: number, ...expected: number[]) =>
     expected.every((value, i) => bytes[offset + i] === value);
@@ -19,16 +21,5 @@ export function sniffImageType(bytes: Uint8Array): string | null {
       return 'image/heic';
     }
   }
-  if (looksLikeSvg(bytes)) return 'image/svg+xml';
   return null;
-}
-
-const SVG_START =
-  /^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE\s+svg[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<svg[\s>/]/i;
-
-function looksLikeSvg(bytes: Uint8Array): boolean {
-  // the opening of the document is plain ASCII whatever its encoding claims
-  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const head = String.fromCharCode(...bytes.subarray(start, start + 1024));
-  return SVG_START.test(head);
 }

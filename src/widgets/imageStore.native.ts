@@ -9,6 +9,10 @@ type ImageRecord = ImageMeta & { url: string; file: string };
 
 export const fadeUsesNativeDriver = true;
 
+export type NativeStoreOptions = {
+  now?: () => number;
+};
+
 // Two 32-bit FNV-1a hashes: a short file name for any address; the record's url settles collisions.
 export function fileKeyOf(url: string): string {
   let a = 0x811c9dc5;
@@ -46,7 +50,10 @@ function deleteQuietly(file: File) {
 
 export function createImageStore(
   folder: Directory = new Directory(Paths.cache, 'images'),
+  { now = Date.now }: NativeStoreOptions = {},
 ): ImageStore {
+  // the work on one address runs one step after another: two writes never interleave
+  const queues = new Map<string, Promise<void>>();
   let ready = false;
   let counter = 0;
 
@@ -55,15 +62,21 @@ export function createImageStore(
     if (ready) return;
     folder.create({ intermediates: true, idempotent: true });
     const entries = folder.list().filter((entry): entry is File => entry instanceof File);
+    const names = new Set(entries.map((entry) => entry.name));
     const current = new Set<string>();
     for (const entry of entries) {
       if (!entry.name.endsWith('.json')) continue;
+      let record: unknown = null;
       try {
-        const parsed: unknown = JSON.parse(entry.textSync());
-        if (isRecord(parsed)) current.add(parsed.file);
+        record = JSON.parse(entry.textSync());
       } catch {
-        deleteQuietly(entry);
+        // unreadable: dropped below
       }
+      if (!isRecord(record) || !names.has(record.file)) {
+        deleteQuietly(entry);
+        continue;
+      }
+      current.add(record.file);
     }
     for (const entry of entries) {
       const stale =
@@ -71,6 +84,19 @@ export function createImageStore(
       if (stale) deleteQuietly(entry);
     }
     ready = true;
+  };
+
+  const serial = <T>(url: string, task: () => Promise<T>): Promise<T> => {
+    const run = (queues.get(url) ?? Promise.resolve()).then(task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(url, settled);
+    void settled.then(() => {
+      if (queues.get(url) === settled) queues.delete(url);
+    });
+    return run;
   };
 
   const recordFile = (url: string) => new File(folder, `${fileKeyOf(url)}.json`);
@@ -85,6 +111,12 @@ export function createImageStore(
     } catch {
       return null;
     }
+  };
+
+  // a record whose body file is gone is no copy
+  const readCurrent = async (url: string) => {
+    const record = await readRecord(url);
+    return record && new File(folder, record.file).exists ? record : null;
   };
 
   const copyOf = (record: ImageRecord): ImageCopy => {
@@ -103,46 +135,65 @@ export function createImageStore(
     }
   };
 
-  const nextVersion = () => `${Date.now().toString(36)}${(counter++).toString(36)}`;
+  // unique among the files present, also when the clock went back since an earlier run
+  const nextVersion = (url: string) => {
+    const key = fileKeyOf(url);
+    for (;;) {
+      const version = `${now().toString(36)}${(counter++).toString(36)}`;
+      const taken = ['.img', '.tmp', '.json.tmp'].some(
+        (end) => new File(folder, `${key}-${version}${end}`).exists,
+      );
+      if (!taken) return version;
+    }
+  };
+
+  const removeNow = async (url: string) => {
+    const record = await readRecord(url);
+    deleteQuietly(recordFile(url));
+    if (record) deleteQuietly(new File(folder, record.file));
+  };
 
   return {
     async read(url) {
-      const record = await readRecord(url);
-      if (!record || !new File(folder, record.file).exists) return null;
-      return copyOf(record);
+      const record = await readCurrent(url);
+      return record ? copyOf(record) : null;
     },
 
-    async write(url, body, meta) {
-      const previous = await readRecord(url);
-      const version = nextVersion();
-      const name = `${fileKeyOf(url)}-${version}.img`;
-      const temp = new File(folder, `${fileKeyOf(url)}-${version}.tmp`);
-      const target = new File(folder, name);
-      try {
-        temp.write(body);
-        await temp.move(target);
-        await commitRecord({ ...meta, url, file: name }, version);
-      } catch (error) {
-        deleteQuietly(temp);
-        deleteQuietly(target);
-        throw error;
-      }
-      if (previous && previous.file !== name) deleteQuietly(new File(folder, previous.file));
-      return copyOf({ ...meta, url, file: name });
+    write(url, body, meta) {
+      return serial(url, async () => {
+        const previous = await readRecord(url);
+        const version = nextVersion(url);
+        const key = fileKeyOf(url);
+        const name = `${key}-${version}.img`;
+        const temp = new File(folder, `${key}-${version}.tmp`);
+        const target = new File(folder, name);
+        const record: ImageRecord = { ...meta, url, file: name };
+        try {
+          temp.write(body);
+          await temp.move(target);
+          await commitRecord(record, version);
+        } catch (error) {
+          deleteQuietly(temp);
+          deleteQuietly(target);
+          throw error;
+        }
+        if (previous && previous.file !== name) deleteQuietly(new File(folder, previous.file));
+        return copyOf(record);
+      });
     },
 
-    async refresh(url, meta) {
-      const record = await readRecord(url);
-      if (!record || !new File(folder, record.file).exists) return null;
-      const next = { ...record, ...meta };
-      await commitRecord(next, nextVersion());
-      return copyOf(next);
+    refresh(url, meta) {
+      return serial(url, async () => {
+        const record = await readCurrent(url);
+        if (!record) return null;
+        const next = { ...record, ...meta };
+        await commitRecord(next, nextVersion(url));
+        return copyOf(next);
+      });
     },
 
-    async remove(url) {
-      const record = await readRecord(url);
-      deleteQuietly(recordFile(url));
-      if (record) deleteQuietly(new File(folder, record.file));
+    remove(url) {
+      return serial(url, () => removeNow(url));
     },
 
     forget() {},

@@ -1,10 +1,19 @@
 // Faults of poster images, first loads and revalidations of stored copies, as the poster
 // cards show them. In every row the other posters keep their stored copies, the card's title
 // and tap still work, and the home screen still refreshes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../demo-server/server';
+import {
+  garbageAfterSignature,
+  serveImage,
+  serveWithoutLength,
+  startImageServer,
+  type ImageRoute,
+} from '../test/imageServer';
 import { expect, openApp, test } from './fixtures';
 import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
 import { storedAddresses, storedImages } from './posterStore';
@@ -216,5 +225,76 @@ for (const row of revalidationRows) {
     if (row.kept) await expectPosterShown(page, 'Póster en prueba');
     else await expectPosterFailed(page, 'Póster en prueba');
     await expectPosterShown(page, 'Póster sano');
+  });
+}
+
+// A poster of the demo server, served by a server of the test's own that can also answer a
+// body without a length: the browser cannot tell such a body cut short from a whole one.
+const POSTER = readFileSync(
+  join(__dirname, '..', 'demo-server', 'media', 'posters', 'ano-sin-sol.jpg'),
+);
+
+const badRevalidations: { fault: string; answer: ImageRoute }[] = [
+  {
+    fault: 'a 200 whose bytes after the signature do not decode',
+    answer: serveImage(garbageAfterSignature(), { ETag: '"v2"', 'Cache-Control': 'no-cache' }),
+  },
+  {
+    fault: 'a 200 cut short without a length',
+    answer: serveWithoutLength(POSTER.subarray(0, Math.floor(POSTER.length / 2)), {
+      ETag: '"v2"',
+      'Cache-Control': 'no-cache',
+    }),
+  },
+];
+
+for (const { fault, answer } of badRevalidations) {
+  test(`${fault} on revalidation: the card keeps showing the stored copy, which survives`, async ({
+    page,
+    demoServer,
+  }) => {
+    const images = await startImageServer();
+    try {
+      const tested = images.url('/poster.jpg');
+      images.route(
+        '/poster.jpg',
+        serveImage(POSTER, { ETag: '"v1"', 'Cache-Control': 'no-cache' }),
+      );
+      demoServer.setCatalogue(
+        films.map((film) => (film.image === testedPath ? { ...film, image: tested } : film)),
+      );
+      await openApp(page);
+      await expectPosterShown(page, 'Póster en prueba');
+      await expect.poll(() => storedAddresses(page)).toContain(tested);
+
+      images.route('/poster.jpg', answer);
+      const conditional = () => images.requests.filter((r) => r.ifNoneMatch !== null);
+      await expect
+        .poll(async () => {
+          await refreshButton(page).click();
+          return conditional().length;
+        })
+        .toBeGreaterThan(0);
+      await expectPosterShown(page, 'Póster en prueba');
+
+      // The next revalidation names the copy the store holds: still the first one.
+      await expect
+        .poll(async () => {
+          await refreshButton(page).click();
+          return conditional().length;
+        })
+        .toBeGreaterThan(1);
+      expect(conditional().map((r) => r.ifNoneMatch)).toEqual(conditional().map(() => '"v1"'));
+      const kept = (await storedImages(page)).find((image) => image.url === tested);
+      expect(kept).toMatchObject({ size: POSTER.length, etag: '"v1"', type: 'image/jpeg' });
+      await expectPosterShown(page, 'Póster en prueba');
+
+      // and a new run of the app draws it
+      await page.reload();
+      await expectPosterShown(page, 'Póster en prueba');
+      await expectPosterShown(page, 'Póster sano');
+    } finally {
+      await images.close();
+    }
   });
 }

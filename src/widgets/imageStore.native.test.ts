@@ -1,9 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { loadedImages } from '../../test/fakeExpoImage';
 import {
+  garbageAfterSignature,
   jpegBytes,
   serveImage,
   serveStatus,
+  serveWithoutLength,
   startImageServer,
   type ImageRoute,
   type ImageServer,
@@ -60,6 +63,16 @@ test('a written copy is read back with its tag, validity and media type', async 
   expect(read?.source.startsWith(folder.uri)).toBe(true);
   expect(await bodyAt(read!.source)).toBe(latin1(body('A')));
   expect(names()).toEqual([expect.stringMatching(/\.img$/), `${fileKeyOf(URL_A)}.json`]);
+});
+
+test('the decoder is asked about the new body, and its image is let go', async () => {
+  const before = loadedImages.length;
+  await open().write(URL_A, body('A'), meta(null));
+  const checked = loadedImages.slice(before);
+  expect(checked).toHaveLength(1);
+  expect(checked[0].released).toBe(true);
+  // drawn small: the check costs little memory
+  expect(Math.max(checked[0].width, checked[0].height)).toBeLessThanOrEqual(64);
 });
 
 test('a new copy gets a new file and the old one goes', async () => {
@@ -119,6 +132,10 @@ describe('a write that fails part-way leaves the copy stored before', () => {
   };
 
   test.each<[string, (options: NativeStoreOptions) => NativeStoreOptions]>([
+    [
+      'the decoder cannot draw the new body',
+      (options) => ({ ...options, decode: () => Promise.reject(new Error('cannot decode')) }),
+    ],
     [
       'moving the new body into place fails',
       (options) => {
@@ -223,6 +240,12 @@ describe('the image cache over the file store, against a loopback server', () =>
   test.each<[string, 'kept' | 'gone', ImageRoute]>([
     ['404', 'gone', serveStatus(404)],
     ['500', 'kept', serveStatus(500)],
+    ['200 whose bytes do not decode', 'kept', serveImage(garbageAfterSignature())],
+    [
+      '200 cut short without a length',
+      'kept',
+      serveWithoutLength(jpegBytes('B').subarray(0, 300), { ETag: '"v2"' }),
+    ],
   ])('a revalidation answered %s: the files are %s', async (_case, outcome, route) => {
     const cache = newCache(open());
     const before = await storedThenExpired(cache);
@@ -239,5 +262,15 @@ describe('the image cache over the file store, against a loopback server', () =>
       const copy = await open().read(server.url(path));
       expect(await bodyAt(copy!.source)).toBe(jpegBytes('A').toString('latin1'));
     }
+  });
+
+  test.each<[string, ImageRoute]>([
+    ['bytes that do not decode', serveImage(garbageAfterSignature())],
+    ['a body cut short without a length', serveWithoutLength(jpegBytes('A').subarray(0, 300))],
+  ])('a first load of %s fails and stores nothing', async (_case, route) => {
+    server.route(path, route);
+    const { events } = await show(newCache(open()), server.url(path));
+    expect(events).toEqual([{ type: 'failed' }]);
+    expect(names()).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { ImageCopy, ImageMeta, ImageStore } from './imageStoreTypes';
@@ -9,7 +10,17 @@ type ImageRecord = ImageMeta & { url: string; file: string };
 
 export const fadeUsesNativeDriver = true;
 
+// Small enough that the check costs little memory; the decoder still reads the whole file.
+const CHECK_SIZE = 64;
+
+/** Resolves once expo-image's decoder has drawn the file at `uri`; rejects when it cannot. */
+export async function decodesOnDevice(uri: string): Promise<void> {
+  const image = await Image.loadAsync({ uri }, { maxWidth: CHECK_SIZE, maxHeight: CHECK_SIZE });
+  image.release();
+}
+
 export type NativeStoreOptions = {
+  decode?: (uri: string) => Promise<void>;
   now?: () => number;
 };
 
@@ -50,7 +61,7 @@ function deleteQuietly(file: File) {
 
 export function createImageStore(
   folder: Directory = new Directory(Paths.cache, 'images'),
-  { now = Date.now }: NativeStoreOptions = {},
+  { decode = decodesOnDevice, now = Date.now }: NativeStoreOptions = {},
 ): ImageStore {
   // the work on one address runs one step after another: two writes never interleave
   const queues = new Map<string, Promise<void>>();
@@ -170,6 +181,8 @@ export function createImageStore(
         const record: ImageRecord = { ...meta, url, file: name };
         try {
           temp.write(body);
+          // the copy stored before stays current until the new bytes are known to draw
+          await decode(temp.uri);
           await temp.move(target);
           await commitRecord(record, version);
         } catch (error) {

@@ -44,6 +44,13 @@ async function run<T>(
   });
 }
 
+/** Resolves once the browser has decoded `blob` whole; a cut or broken body rejects. */
+async function decodesInBrowser(blob: Blob): Promise<void> {
+  if (typeof createImageBitmap !== 'function') return;
+  const bitmap = await createImageBitmap(blob);
+  bitmap.close();
+}
+
 function isRow(value: unknown): value is ImageRow {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
@@ -107,12 +114,15 @@ export function createImageStore(): ImageStore {
     },
 
     async write(url, body, meta) {
+      const blob = new Blob([new Uint8Array(body)], { type: meta.contentType });
+      // the copy stored before stays until the new bytes are known to draw
+      await decodesInBrowser(blob);
       versions += 1;
       const row: ImageRow = {
         ...meta,
         url,
         version: Date.now() * 1000 + (versions % 1000),
-        blob: new Blob([new Uint8Array(body)], { type: meta.contentType }),
+        blob,
       };
       await put(row);
       return copyOf(row);

@@ -20,6 +20,7 @@ export type ImageCopy = ImageMeta & {
 // The on-device side of the image cache; every write replaces the old copy in one step.
 export type ImageStore = {
   read(url: string): Promise<ImageCopy | null>;
+  // rejects, leaving the copy stored before, when the platform's decoder cannot draw `body`
   write(url: string, body: Uint8Array, meta: ImageMeta): Promise<ImageCopy>;
   // new validity and tag for the copy already stored; null when there is none any more
   refresh(url: string, meta: ImageMeta): Promise<ImageCopy | null>;

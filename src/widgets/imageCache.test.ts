@@ -420,6 +420,50 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
     },
   );
 
+  describe('the bound on the store', () => {
+    const paths = ['/1', '/2', '/3', '/4'];
+    const roomFor = (copies: number) => ({
+      maxBytes: copies * jpegBytes('/1').length,
+      maxEntries: 100,
+    });
+
+    beforeEach(() => {
+      for (const p of paths) server.route(p, serveImage(jpegBytes(p)));
+    });
+
+    const stored = async () => {
+      const present: string[] = [];
+      for (const p of paths) if ((await subject.bodyOf(server.url(p))) !== null) present.push(p);
+      return present;
+    };
+
+    test('a new copy drops the least recently used copies that no view shows', async () => {
+      cache = newCache(subject.store, { budget: roomFor(2) });
+      const onScreen = await show(cache, server.url('/1'));
+      for (const p of ['/2', '/3']) {
+        const { events, stop } = await show(cache, server.url(p));
+        cache.markShown(server.url(p), sourceOf(events[0]) as string);
+        stop();
+      }
+      await show(cache, server.url('/4'));
+
+      expect(await stored()).toEqual(['/1', '/4']);
+      // what was dropped is not offered as drawn any more
+      expect(cache.peek(server.url('/2'))).toBeNull();
+      expect(cache.peek(server.url('/3'))).toBeNull();
+      onScreen.stop();
+    });
+
+    test('a copy shown again counts as recently used', async () => {
+      cache = newCache(subject.store, { budget: roomFor(2) });
+      for (const p of ['/1', '/2', '/1']) (await show(cache, server.url(p))).stop();
+      (await show(cache, server.url('/3'))).stop();
+
+      expect(await stored()).toEqual(['/1', '/3']);
+      expect(server.countOf('/1')).toBe(1);
+    });
+  });
+
   test('a copy the decoder cannot draw is dropped and downloaded again', async () => {
     server.route(path, serveImage(jpegBytes('A')));
     const source = sourceOf((await show(cache, url())).events[0]) as string;

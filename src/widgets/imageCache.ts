@@ -1,4 +1,5 @@
 import { isWholeImage, sniffImageType } from './imageFormat';
+import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
 
 // How long a copy stays valid when its answer carries neither Cache-Control max-age nor Expires.
@@ -22,6 +23,7 @@ export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
   now?: () => number;
+  budget?: StoreBudget;
   maxImageBytes?: number;
 };
 
@@ -134,12 +136,15 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
 export class ImageCache {
   private readonly inflight = new Map<string, Promise<Outcome>>();
   private readonly starting = new Set<Promise<void>>();
+  // trims of the store after new copies
+  private readonly trimming = new Set<Promise<void>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   // insertion order is recency order
   private readonly shown = new Map<string, string>();
   private readonly gate: Gate;
   private readonly timeLimitMs: number;
   private readonly now: () => number;
+  private readonly budget: StoreBudget;
   private readonly maxImageBytes: number;
 
   constructor(
@@ -149,6 +154,7 @@ export class ImageCache {
     this.gate = new Gate(options.maxParallel ?? MAX_PARALLEL_DOWNLOADS);
     this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
     this.now = options.now ?? Date.now;
+    this.budget = options.budget ?? STORE_BUDGET;
     this.maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
   }
 
@@ -199,10 +205,10 @@ export class ImageCache {
     };
   }
 
-  /** Resolves once no load is starting and no exchange is running. */
+  /** Resolves once no load is starting, no exchange is running and the store is trimmed. */
   async idle(): Promise<void> {
-    while (this.starting.size > 0 || this.inflight.size > 0) {
-      await Promise.allSettled([...this.starting, ...this.inflight.values()]);
+    while (this.starting.size > 0 || this.inflight.size > 0 || this.trimming.size > 0) {
+      await Promise.allSettled([...this.starting, ...this.inflight.values(), ...this.trimming]);
     }
   }
 
@@ -269,6 +275,7 @@ export class ImageCache {
         .run(() => this.fetchAndStore(url, copy))
         .then((outcome) => {
           if (copy) this.announce(url, outcome);
+          if (outcome.kind === 'stored') this.trimStore();
           return outcome;
         })
         .finally(() => this.inflight.delete(url));
@@ -331,6 +338,18 @@ export class ImageCache {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  // Copies that no mounted view shows make room, least recently used first.
+  private trimStore() {
+    const work = this.store
+      .trim(this.budget, (url) => this.watchers.has(url))
+      .then((dropped) => {
+        for (const url of dropped) this.shown.delete(url);
+      })
+      .catch(() => undefined)
+      .finally(() => this.trimming.delete(work));
+    this.trimming.add(work);
   }
 
   // Results of a revalidation reach every view that shows the address.

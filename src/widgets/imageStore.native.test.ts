@@ -12,11 +12,13 @@ import {
   type ImageServer,
 } from '../../test/imageServer';
 import { ImageCache, type ImageEvent } from './imageCache';
+import { USE_RECORD_INTERVAL_MS, type StoreBudget } from './imageStoreBudget';
 import { createImageStore, fileKeyOf, type NativeStoreOptions } from './imageStore.native';
 import type { ImageMeta, ImageStore } from './imageStoreTypes';
 
 const URL_A = 'http://127.0.0.1:5000/media/a.jpg';
 const URL_B = 'http://127.0.0.1:5000/media/b.jpg';
+const URL_C = 'http://127.0.0.1:5000/media/c.jpg';
 const meta = (etag: string | null, expiresAt = 1000): ImageMeta => ({
   etag,
   expiresAt,
@@ -211,6 +213,70 @@ test('addresses get distinct, stable file keys', () => {
   expect(keys.size).toBe(2000);
 });
 
+describe('the bound on what is kept', () => {
+  const size = body('A').length;
+  const twoCopies: StoreBudget = { maxBytes: 2 * size, maxEntries: 100 };
+  const nobody = () => false;
+
+  async function fill(store: ImageStore, urls: string[]) {
+    for (const url of urls) {
+      await store.write(url, body(url.slice(-5, -4)), meta(null));
+      clock += 1_000;
+    }
+  }
+
+  test('drops the least recently used copies first, a read counting as a use', async () => {
+    const store = open();
+    await fill(store, [URL_A, URL_B]);
+    await store.read(URL_A);
+    clock += 1_000;
+    await fill(store, [URL_C]);
+
+    expect(await store.trim(twoCopies, nobody)).toEqual([URL_B]);
+    expect(await store.read(URL_B)).toBeNull();
+    expect(await store.read(URL_A)).not.toBeNull();
+    expect(names()).toHaveLength(4);
+    expect(await store.trim(twoCopies, nobody)).toEqual([]);
+  });
+
+  test('never drops a copy in use, even when that leaves the store over its bound', async () => {
+    const store = open();
+    await fill(store, [URL_A, URL_B, URL_C]);
+    const inUse = (url: string) => url !== URL_C;
+    expect(await store.trim({ maxBytes: size, maxEntries: 100 }, inUse)).toEqual([URL_C]);
+    expect(await store.read(URL_A)).not.toBeNull();
+    expect(await store.read(URL_B)).not.toBeNull();
+  });
+
+  test('bounds the number of copies too', async () => {
+    const store = open();
+    await fill(store, [URL_A, URL_B, URL_C]);
+    expect(await store.trim({ maxBytes: 1e9, maxEntries: 1 }, nobody)).toEqual([URL_A, URL_B]);
+  });
+
+  test('the next run knows the sizes and uses that earlier runs wrote down', async () => {
+    const first = open();
+    await fill(first, [URL_A, URL_B]);
+    // a use long after the write is written down, so it outlives the run
+    clock += USE_RECORD_INTERVAL_MS;
+    await first.read(URL_A);
+    expect(recordOf(URL_A).usedAt).toBe(clock);
+    expect(recordOf(URL_A).size).toBe(size);
+    await fill(first, [URL_C]);
+
+    expect(await open().trim(twoCopies, nobody)).toEqual([URL_B]);
+  });
+
+  test('a use soon after the last one is not written to disk again', async () => {
+    const store = open();
+    await fill(store, [URL_A]);
+    const written = recordOf(URL_A).usedAt as number;
+    clock = written + USE_RECORD_INTERVAL_MS - 1;
+    await store.read(URL_A);
+    expect(recordOf(URL_A).usedAt).toBe(written);
+  });
+});
+
 describe('the image cache over the file store, against a loopback server', () => {
   let server: ImageServer;
   const path = '/poster.jpg';
@@ -219,8 +285,8 @@ describe('the image cache over the file store, against a loopback server', () =>
   });
   afterEach(() => server.close());
 
-  const newCache = (store: ImageStore) =>
-    new ImageCache(store, { now: () => clock, timeLimitMs: 10_000 });
+  const newCache = (store: ImageStore, budget?: StoreBudget) =>
+    new ImageCache(store, { now: () => clock, timeLimitMs: 10_000, budget });
 
   async function show(cache: ImageCache, url: string) {
     const events: ImageEvent[] = [];
@@ -272,5 +338,23 @@ describe('the image cache over the file store, against a loopback server', () =>
     const { events } = await show(newCache(open()), server.url(path));
     expect(events).toEqual([{ type: 'failed' }]);
     expect(names()).toEqual([]);
+  });
+
+  test('a new copy makes room by dropping what no view shows, oldest first', async () => {
+    const store = open();
+    const cache = newCache(store, { maxBytes: 2 * jpegBytes('/a').length, maxEntries: 100 });
+    for (const p of ['/a', '/b', '/c']) server.route(p, serveImage(jpegBytes(p)));
+    const shownA = await show(cache, server.url('/a'));
+    clock += 1_000;
+    (await show(cache, server.url('/b'))).stop();
+    clock += 1_000;
+    // a is still on screen; b is not
+    await show(cache, server.url('/c'));
+
+    expect(await store.read(server.url('/a'))).not.toBeNull();
+    expect(await store.read(server.url('/b'))).toBeNull();
+    expect(await store.read(server.url('/c'))).not.toBeNull();
+    expect(names()).toHaveLength(4);
+    shownA.stop();
   });
 });

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { USE_RECORD_INTERVAL_MS, UsageIndex } from './imageStoreBudget';
 import type { ImageCopy, ImageMeta, ImageStore } from './imageStoreTypes';
 
 // On disk, per address: "<key>.json" names the current body file "<key>-<version>.img" and holds
-// its tag, validity and media type. Replacing the JSON file is the one step that makes a new
-// copy current; files ending in ".tmp" are never read.
-type ImageRecord = ImageMeta & { url: string; file: string };
+// its tag, validity, media type, size and last use. Replacing the JSON file is the one step
+// that makes a new copy current; files ending in ".tmp" are never read.
+type ImageRecord = ImageMeta & { url: string; file: string; size?: number; usedAt?: number };
 
 export const fadeUsesNativeDriver = true;
 
@@ -37,6 +38,8 @@ export function fileKeyOf(url: string): string {
   return hex(a) + hex(b);
 }
 
+const optionalNumber = (value: unknown) => value === undefined || typeof value === 'number';
+
 function isRecord(value: unknown): value is ImageRecord {
   if (typeof value !== 'object' || value === null) return false;
   const r = value as Record<string, unknown>;
@@ -47,7 +50,9 @@ function isRecord(value: unknown): value is ImageRecord {
     (r.etag === null || typeof r.etag === 'string') &&
     typeof r.expiresAt === 'number' &&
     typeof r.lifetimeMs === 'number' &&
-    typeof r.contentType === 'string'
+    typeof r.contentType === 'string' &&
+    optionalNumber(r.size) &&
+    optionalNumber(r.usedAt)
   );
 }
 
@@ -63,12 +68,14 @@ export function createImageStore(
   folder: Directory = new Directory(Paths.cache, 'images'),
   { decode = decodesOnDevice, now = Date.now }: NativeStoreOptions = {},
 ): ImageStore {
+  const usage = new UsageIndex();
   // the work on one address runs one step after another: two writes never interleave
   const queues = new Map<string, Promise<void>>();
+  let trimming: Promise<unknown> = Promise.resolve();
   let ready = false;
   let counter = 0;
 
-  // Creates the folder and removes what an interrupted run left behind.
+  // Creates the folder, removes what an interrupted run left behind and learns what is stored.
   const ensureReady = () => {
     if (ready) return;
     folder.create({ intermediates: true, idempotent: true });
@@ -88,6 +95,8 @@ export function createImageStore(
         continue;
       }
       current.add(record.file);
+      const size = record.size ?? new File(folder, record.file).size ?? 0;
+      usage.set(record.url, { size, usedAt: record.usedAt ?? 0 });
     }
     for (const entry of entries) {
       const stale =
@@ -131,7 +140,7 @@ export function createImageStore(
   };
 
   const copyOf = (record: ImageRecord): ImageCopy => {
-    const { file, ...rest } = record;
+    const { file, size: _size, usedAt: _usedAt, ...rest } = record;
     return { ...rest, source: new File(folder, file).uri };
   };
 
@@ -162,12 +171,27 @@ export function createImageStore(
     const record = await readRecord(url);
     deleteQuietly(recordFile(url));
     if (record) deleteQuietly(new File(folder, record.file));
+    usage.delete(url);
   };
 
   return {
     async read(url) {
-      const record = await readCurrent(url);
-      return record ? copyOf(record) : null;
+      let record = await readCurrent(url);
+      if (!record) return null;
+      const at = now();
+      usage.touch(url, at);
+      if (at - (record.usedAt ?? 0) >= USE_RECORD_INTERVAL_MS) {
+        const seen = record;
+        record = await serial(url, async () => {
+          const latest = await readCurrent(url);
+          if (latest?.file !== seen.file) return latest;
+          const used = { ...latest, usedAt: at };
+          await commitRecord(used, nextVersion(url));
+          return used;
+        }).catch(() => seen);
+        if (!record) return null;
+      }
+      return copyOf(record);
     },
 
     write(url, body, meta) {
@@ -178,7 +202,7 @@ export function createImageStore(
         const name = `${key}-${version}.img`;
         const temp = new File(folder, `${key}-${version}.tmp`);
         const target = new File(folder, name);
-        const record: ImageRecord = { ...meta, url, file: name };
+        const record: ImageRecord = { ...meta, url, file: name, size: body.length, usedAt: now() };
         try {
           temp.write(body);
           // the copy stored before stays current until the new bytes are known to draw
@@ -191,6 +215,7 @@ export function createImageStore(
           throw error;
         }
         if (previous && previous.file !== name) deleteQuietly(new File(folder, previous.file));
+        usage.set(url, { size: body.length, usedAt: record.usedAt ?? 0 });
         return copyOf(record);
       });
     },
@@ -199,8 +224,9 @@ export function createImageStore(
       return serial(url, async () => {
         const record = await readCurrent(url);
         if (!record) return null;
-        const next = { ...record, ...meta };
+        const next = { ...record, ...meta, usedAt: now() };
         await commitRecord(next, nextVersion(url));
+        usage.touch(url, next.usedAt);
         return copyOf(next);
       });
     },
@@ -210,5 +236,16 @@ export function createImageStore(
     },
 
     forget() {},
+
+    trim(budget, inUse) {
+      const run = trimming.then(async () => {
+        ensureReady();
+        const dropped = usage.overBudget(budget, inUse);
+        for (const url of dropped) await serial(url, () => removeNow(url)).catch(() => undefined);
+        return dropped;
+      });
+      trimming = run.catch(() => undefined);
+      return run;
+    },
   };
 }

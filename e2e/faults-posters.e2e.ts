@@ -1,12 +1,22 @@
 // Faults of poster images, first loads and revalidations of stored copies, as the poster
 // cards show them. In every row the other posters keep their stored copies, the card's title
 // and tap still work, and the home screen still refreshes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../demo-server/server';
+import {
+  garbageAfterSignature,
+  serveImage,
+  serveWithoutLength,
+  startImageServer,
+  type ImageRoute,
+} from '../test/imageServer';
 import { expect, openApp, test } from './fixtures';
 import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
+import { storedAddresses, storedImages } from './posterStore';
 
 const SLACK_MS = 5_000;
 /** The image cache gives one download this long, body included. */
@@ -45,31 +55,6 @@ async function expectPosterShown(page: Page, title: string, timeout = SLACK_MS) 
 async function expectPosterFailed(page: Page, title: string, timeout = SLACK_MS) {
   await expect(poster(page, title).getByTestId('poster-error')).toBeVisible({ timeout });
   await expect(poster(page, title).locator('img')).toHaveCount(0);
-}
-
-/** The addresses the page's on-device image cache holds. */
-function storedImages(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('orvanta-images');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('images')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('images').objectStore('images').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve(keys.result.map(String));
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 /** A valid PNG of the given size in one colour per row band, for the oversized-image row. */
@@ -126,6 +111,20 @@ const firstLoadRows: FirstLoadRow[] = [
     withinMs: SLACK_MS,
   },
   {
+    fault: 'SVG poster that carries script',
+    arrange: (server) =>
+      server.setFault(testedPath, {
+        kind: 'body',
+        body:
+          '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">' +
+          '<rect width="300" height="450" fill="red"/>' +
+          '<script>localStorage.setItem("svg-ran", "yes")</script></svg>',
+        contentType: 'image/svg+xml',
+      }),
+    sees: 'error view',
+    withinMs: SLACK_MS,
+  },
+  {
     fault: 'poster of 4,000 × 6,000 pixels',
     arrange: (server) =>
       server.setFault(testedPath, {
@@ -157,7 +156,15 @@ for (const row of firstLoadRows) {
     await expectPosterShown(page, 'Póster sano');
     await expectRefreshWorks(page, countRequests(demoServer, 'test'));
     await expectPosterShown(page, 'Póster sano');
-    expect(await storedImages(page)).toContain(`${demoServer.origin}${healthyPath}`);
+    const stored = await storedImages(page);
+    expect(stored.map((image) => image.url)).toContain(`${demoServer.origin}${healthyPath}`);
+    if (row.sees === 'error view') {
+      expect(stored.map((image) => image.url)).not.toContain(`${demoServer.origin}${testedPath}`);
+    }
+    // nothing the browser would open as a document of the app's own origin
+    expect(stored.filter((image) => !/^image\/(jpeg|png|gif|webp|avif)$/.test(image.type))).toEqual(
+      [],
+    );
   });
 }
 
@@ -187,7 +194,9 @@ for (const row of revalidationRows) {
     await expectPosterShown(page, 'Póster sano');
     const tested = `${demoServer.origin}${testedPath}`;
     const healthy = `${demoServer.origin}${healthyPath}`;
-    await expect.poll(() => storedImages(page)).toEqual(expect.arrayContaining([tested, healthy]));
+    await expect
+      .poll(() => storedAddresses(page))
+      .toEqual(expect.arrayContaining([tested, healthy]));
 
     demoServer.setStatus(testedPath, row.status);
     const asked = demoServer.waitForRequest(
@@ -208,7 +217,7 @@ for (const row of revalidationRows) {
     }
     await expectPosterShown(page, 'Póster sano');
     await expect
-      .poll(() => storedImages(page))
+      .poll(() => storedAddresses(page))
       .toEqual(row.kept ? expect.arrayContaining([tested, healthy]) : [healthy]);
 
     // a new run of the app finds the same: the copy there, or a fresh attempt that fails
@@ -216,5 +225,76 @@ for (const row of revalidationRows) {
     if (row.kept) await expectPosterShown(page, 'Póster en prueba');
     else await expectPosterFailed(page, 'Póster en prueba');
     await expectPosterShown(page, 'Póster sano');
+  });
+}
+
+// A poster of the demo server, served by a server of the test's own that can also answer a
+// body without a length: the browser cannot tell such a body cut short from a whole one.
+const POSTER = readFileSync(
+  join(__dirname, '..', 'demo-server', 'media', 'posters', 'ano-sin-sol.jpg'),
+);
+
+const badRevalidations: { fault: string; answer: ImageRoute }[] = [
+  {
+    fault: 'a 200 whose bytes after the signature do not decode',
+    answer: serveImage(garbageAfterSignature(), { ETag: '"v2"', 'Cache-Control': 'no-cache' }),
+  },
+  {
+    fault: 'a 200 cut short without a length',
+    answer: serveWithoutLength(POSTER.subarray(0, Math.floor(POSTER.length / 2)), {
+      ETag: '"v2"',
+      'Cache-Control': 'no-cache',
+    }),
+  },
+];
+
+for (const { fault, answer } of badRevalidations) {
+  test(`${fault} on revalidation: the card keeps showing the stored copy, which survives`, async ({
+    page,
+    demoServer,
+  }) => {
+    const images = await startImageServer();
+    try {
+      const tested = images.url('/poster.jpg');
+      images.route(
+        '/poster.jpg',
+        serveImage(POSTER, { ETag: '"v1"', 'Cache-Control': 'no-cache' }),
+      );
+      demoServer.setCatalogue(
+        films.map((film) => (film.image === testedPath ? { ...film, image: tested } : film)),
+      );
+      await openApp(page);
+      await expectPosterShown(page, 'Póster en prueba');
+      await expect.poll(() => storedAddresses(page)).toContain(tested);
+
+      images.route('/poster.jpg', answer);
+      const conditional = () => images.requests.filter((r) => r.ifNoneMatch !== null);
+      await expect
+        .poll(async () => {
+          await refreshButton(page).click();
+          return conditional().length;
+        })
+        .toBeGreaterThan(0);
+      await expectPosterShown(page, 'Póster en prueba');
+
+      // The next revalidation names the copy the store holds: still the first one.
+      await expect
+        .poll(async () => {
+          await refreshButton(page).click();
+          return conditional().length;
+        })
+        .toBeGreaterThan(1);
+      expect(conditional().map((r) => r.ifNoneMatch)).toEqual(conditional().map(() => '"v1"'));
+      const kept = (await storedImages(page)).find((image) => image.url === tested);
+      expect(kept).toMatchObject({ size: POSTER.length, etag: '"v1"', type: 'image/jpeg' });
+      await expectPosterShown(page, 'Póster en prueba');
+
+      // and a new run of the app draws it
+      await page.reload();
+      await expectPosterShown(page, 'Póster en prueba');
+      await expectPosterShown(page, 'Póster sano');
+    } finally {
+      await images.close();
+    }
   });
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { jpegBytes, serveImage, startImageServer, type ImageServer } from '../../test/imageServer';
@@ -21,9 +22,18 @@ afterAll(() => server.close());
 beforeEach(() => {
   ({ cache } = useFreshImageCache());
 });
-afterEach(async () => {
-  await act(() => cache.idle());
+
+afterEach(() => {
+  jest.useRealTimers();
 });
+
+// The posters a render starts loading finish inside act, before the test looks or ends.
+const settle = () => act(() => cache.idle());
+
+async function showRow(ui: ReactElement) {
+  renderWithNavigation(ui);
+  await settle();
+}
 
 const films = (count: number, title = (i: number) => `Película ${i}`) =>
   Array.from({ length: count }, (_, i) =>
@@ -36,9 +46,9 @@ const cards = () => screen.queryAllByRole('button');
 const strip = () => screen.getByTestId('category-strip') as TestNode;
 const scrollView = () => strip().findAll((node) => node.type === 'RCTScrollView')[0];
 
-test('the heading is white, 18, bold, indented 16, and not limited in lines', () => {
+test('the heading is white, 18, bold, indented 16, and not limited in lines', async () => {
   const genre = 'Ciencia ficción y fantasía para toda la familia en varias líneas';
-  renderWithNavigation(<CategoryRow category={genre} movies={films(2)} />);
+  await showRow(<CategoryRow category={genre} movies={films(2)} />);
   const heading = screen.getByText(genre);
   expect(heading).toHaveStyle({
     color: Palette.textPrimary,
@@ -49,8 +59,8 @@ test('the heading is white, 18, bold, indented 16, and not limited in lines', ()
   expect(heading.props.numberOfLines).toBeUndefined();
 });
 
-test('the strip is exactly 230 high, with 16 before the first card and after the last', () => {
-  renderWithNavigation(<CategoryRow category="Drama" movies={films(3)} />);
+test('the strip is exactly 230 high, with 16 before the first card and after the last', async () => {
+  await showRow(<CategoryRow category="Drama" movies={films(3)} />);
   expect(flat(strip())).toMatchObject({ height: 230 });
   const list = scrollView();
   expect(list.props.horizontal).toBe(true);
@@ -60,8 +70,8 @@ test('the strip is exactly 230 high, with 16 before the first card and after the
   });
 });
 
-test('one card per film, in order, each 130 wide', () => {
-  renderWithNavigation(<CategoryRow category="Drama" movies={films(3)} />);
+test('one card per film, in order, each 130 wide', async () => {
+  await showRow(<CategoryRow category="Drama" movies={films(3)} />);
   expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
     'Película 0',
     'Película 1',
@@ -70,43 +80,46 @@ test('one card per film, in order, each 130 wide', () => {
   for (const card of cards()) expect(flat(card)).toMatchObject({ width: 130, marginRight: 10 });
 });
 
-test('a row of one film shows its heading and a single card', () => {
-  renderWithNavigation(<CategoryRow category="Terror" movies={films(1)} />);
+test('a row of one film shows its heading and a single card', async () => {
+  await showRow(<CategoryRow category="Terror" movies={films(1)} />);
   expect(screen.getByText('Terror')).toBeOnTheScreen();
   expect(cards()).toHaveLength(1);
 });
 
-test('an empty row shows the heading above an empty strip of 230', () => {
-  renderWithNavigation(<CategoryRow category="Vacío" movies={[]} />);
+test('an empty row shows the heading above an empty strip of 230', async () => {
+  await showRow(<CategoryRow category="Vacío" movies={[]} />);
   expect(screen.getByText('Vacío')).toBeOnTheScreen();
   expect(flat(strip())).toMatchObject({ height: 230 });
   expect(cards()).toHaveLength(0);
 });
 
-test('films with the same title each get their card, without key clashes', () => {
+test('films with the same title each get their card, without key clashes', async () => {
   const errors = jest.spyOn(console, 'error');
-  renderWithNavigation(<CategoryRow category="Drama" movies={films(3, () => 'Igual')} />);
+  await showRow(<CategoryRow category="Drama" movies={films(3, () => 'Igual')} />);
   expect(screen.getAllByRole('button', { name: 'Igual' })).toHaveLength(3);
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();
 });
 
 test('a tap on a card opens that film', async () => {
-  renderWithNavigation(<CategoryRow category="Drama" movies={films(3)} />);
+  await showRow(<CategoryRow category="Drama" movies={films(3)} />);
   fireEvent.press(screen.getByText('Película 1'));
   expect(await screen.findByText('Detail: Película 1')).toBeOnTheScreen();
+  await settle();
 });
 
 describe('a long row', () => {
-  test('builds only the cards near the visible part', () => {
-    renderWithNavigation(<CategoryRow category="Todo" movies={films(500)} />);
+  test('builds only the cards near the visible part', async () => {
+    await showRow(<CategoryRow category="Todo" movies={films(500)} />);
     expect(cards().length).toBeGreaterThan(0);
     expect(cards().length).toBeLessThan(30);
     expect(screen.queryByText('Película 499')).toBeNull();
   });
 
   test('builds the cards it is scrolled to, each 140 apart', async () => {
-    renderWithNavigation(<CategoryRow category="Todo" movies={films(500)} />);
+    // The list renders the cards in batches on timers: a fake clock runs them inside act.
+    jest.useFakeTimers();
+    await showRow(<CategoryRow category="Todo" movies={films(500)} />);
     const list = scrollView();
     fireEvent(list as never, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 230 } },
@@ -119,7 +132,9 @@ describe('a long row', () => {
         layoutMeasurement: { width: 390, height: 230 },
       },
     });
-    expect(await screen.findByText('Película 250')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    await settle();
+    expect(screen.getByText('Película 250')).toBeOnTheScreen();
     expect(screen.getByText('Película 252')).toBeOnTheScreen();
     expect(cards().length).toBeLessThan(60);
   });

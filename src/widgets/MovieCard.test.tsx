@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -20,6 +20,10 @@ import { Movie } from '../models/movie';
 import { Palette } from '../theme/palette';
 import type { ImageCache } from './imageCache';
 import { MovieCard } from './MovieCard';
+
+// Posters come from a real server on loopback: on a busy machine a download can take longer
+// than the library's one second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: ImageServer;
 let cache: ImageCache;

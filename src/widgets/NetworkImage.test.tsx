@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -32,6 +32,10 @@ jest.mock('./imageStore', () => ({
 const BOX = { width: 130, height: 195 };
 const WAITING = 'cargando';
 const FAILED = 'sin imagen';
+
+// Posters come from a real server on loopback: on a busy machine a download can take longer
+// than the library's one second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: ImageServer;
 let store: MemoryImageStore;

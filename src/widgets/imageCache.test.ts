@@ -3,12 +3,14 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { startDemoServer } from '../../demo-server/server';
 import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
 import {
+  garbageAfterSignature,
   hang,
   heldBack,
   jpegBytes,
   serveCutBody,
   serveImage,
   serveStatus,
+  serveWithoutLength,
   startImageServer,
   type ImageRoute,
   type ImageServer,
@@ -61,6 +63,17 @@ const HTML_AS_IMAGE: ImageRoute = (_request, response) => {
   response.writeHead(200, { 'Content-Type': 'image/jpeg' });
   response.end('<!DOCTYPE html><html><body>Not found</body></html>');
 };
+const SVG_WITH_SCRIPT = serveImage(
+  Buffer.from(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">' +
+      '<script>fetch("/steal?" + document.cookie)</script></svg>',
+  ),
+  { 'Content-Type': 'image/svg+xml' },
+);
+const MAX_IMAGE_BYTES = 64 * 1024;
+// a whole JPEG file, padded past the size limit after its end
+const OVERSIZED = Buffer.concat([jpegBytes('A'), Buffer.alloc(MAX_IMAGE_BYTES)]);
+const cutWithoutLength = (tag: string) => serveWithoutLength(jpegBytes(tag).subarray(0, 300));
 
 const START = Date.parse('2030-01-01T00:00:00Z');
 let server: ImageServer;
@@ -73,7 +86,13 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function newCache(store: ImageStore, options: ImageCacheOptions = {}) {
-  return new ImageCache(store, { now: () => clock, timeLimitMs: 300, ...options });
+  return new ImageCache(store, {
+    now: () => clock,
+    // roomy, so that a busy machine fails no exchange; a server that never answers gets less
+    timeLimitMs: 10_000,
+    maxImageBytes: MAX_IMAGE_BYTES,
+    ...options,
+  });
 }
 
 async function show(cache: ImageCache, url: string) {
@@ -100,6 +119,8 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
     subject = make();
     cache = newCache(subject.store);
   });
+  // a cache over the same store that gives up on a silent server soon
+  const waitingOut = () => newCache(subject.store, { timeLimitMs: 300 });
 
   describe('without a stored copy', () => {
     test.each<[string, ImageRoute, boolean]>([
@@ -108,11 +129,20 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       ['404', serveStatus(404), false],
       ['500', serveStatus(500), false],
       ['200 whose body is no image', HTML_AS_IMAGE, false],
+      [
+        '200 whose bytes after the signature do not decode',
+        serveImage(garbageAfterSignature()),
+        false,
+      ],
+      ['200 with an SVG that carries script', SVG_WITH_SCRIPT, false],
       ['no answer within the time limit', hang, false],
       ['a body cut mid-way', serveCutBody(jpegBytes('A')), false],
+      ['a body cut short without a length', cutWithoutLength('A'), false],
+      ['a body over the size limit', serveImage(OVERSIZED), false],
+      ['a body over the size limit, without a length', serveWithoutLength(OVERSIZED), false],
     ])('%s', async (_case, route, isShown) => {
       server.route(path, route);
-      const { events } = await show(cache, url());
+      const { events } = await show(route === hang ? waitingOut() : cache, url());
 
       expect(server.countOf(path)).toBe(1);
       expect(events).toHaveLength(1);
@@ -225,11 +255,13 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       ['404 deletes it', serveStatus(404), ['old', 'failed'], null],
       ['500 keeps it', serveStatus(500), ['old'], 'A'],
       ['a body that is no image keeps it', HTML_AS_IMAGE, ['old'], 'A'],
+      ['200 whose bytes do not decode keeps it', serveImage(garbageAfterSignature()), ['old'], 'A'],
       ['no answer within the time limit keeps it', hang, ['old'], 'A'],
       ['a body cut mid-way keeps it', serveCutBody(jpegBytes('B')), ['old'], 'A'],
+      ['a body cut short without a length keeps it', cutWithoutLength('B'), ['old'], 'A'],
     ])('%s', async (_case, route, expected, body) => {
       server.route(path, route);
-      const { events } = await show(cache, url());
+      const { events } = await show(route === hang ? waitingOut() : cache, url());
 
       const labels = events.map((event) =>
         event.type === 'failed' ? 'failed' : event.source === original ? 'old' : 'new',
@@ -387,6 +419,50 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
     },
   );
+
+  describe('the bound on the store', () => {
+    const paths = ['/1', '/2', '/3', '/4'];
+    const roomFor = (copies: number) => ({
+      maxBytes: copies * jpegBytes('/1').length,
+      maxEntries: 100,
+    });
+
+    beforeEach(() => {
+      for (const p of paths) server.route(p, serveImage(jpegBytes(p)));
+    });
+
+    const stored = async () => {
+      const present: string[] = [];
+      for (const p of paths) if ((await subject.bodyOf(server.url(p))) !== null) present.push(p);
+      return present;
+    };
+
+    test('a new copy drops the least recently used copies that no view shows', async () => {
+      cache = newCache(subject.store, { budget: roomFor(2) });
+      const onScreen = await show(cache, server.url('/1'));
+      for (const p of ['/2', '/3']) {
+        const { events, stop } = await show(cache, server.url(p));
+        cache.markShown(server.url(p), sourceOf(events[0]) as string);
+        stop();
+      }
+      await show(cache, server.url('/4'));
+
+      expect(await stored()).toEqual(['/1', '/4']);
+      // what was dropped is not offered as drawn any more
+      expect(cache.peek(server.url('/2'))).toBeNull();
+      expect(cache.peek(server.url('/3'))).toBeNull();
+      onScreen.stop();
+    });
+
+    test('a copy shown again counts as recently used', async () => {
+      cache = newCache(subject.store, { budget: roomFor(2) });
+      for (const p of ['/1', '/2', '/1']) (await show(cache, server.url(p))).stop();
+      (await show(cache, server.url('/3'))).stop();
+
+      expect(await stored()).toEqual(['/1', '/3']);
+      expect(server.countOf('/1')).toBe(1);
+    });
+  });
 
   test('a copy the decoder cannot draw is dropped and downloaded again', async () => {
     server.route(path, serveImage(jpegBytes('A')));

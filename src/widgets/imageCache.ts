@@ -1,4 +1,5 @@
-import { sniffImageType } from './imageFormat';
+import { isWholeImage, sniffImageType } from './imageFormat';
+import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
 
 // How long a copy stays valid when its answer carries neither Cache-Control max-age nor Expires.
@@ -6,6 +7,8 @@ export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
 // Whole exchange, body included: Expo's native fetch has no limit of its own.
 export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
 export const MAX_PARALLEL_DOWNLOADS = 6;
+// A body larger than this is no poster; it is refused before it fills memory.
+export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 // Addresses remembered as already drawn in this run (the decoder keeps them in memory).
 export const SHOWN_LIMIT = 300;
 
@@ -20,6 +23,8 @@ export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
   now?: () => number;
+  budget?: StoreBudget;
+  maxImageBytes?: number;
 };
 
 type Outcome =
@@ -92,6 +97,38 @@ function discardBody(response: Response) {
   }
 }
 
+// The body, or null once it passes `limit` bytes; the rest is not read.
+async function readBody(response: Response, limit: number): Promise<Uint8Array | null> {
+  if (Number(response.headers.get('content-length')) > limit) {
+    discardBody(response);
+    return null;
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.length > limit ? null : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
 /**
  * Decides for every image address whether the stored copy is shown, revalidated or
  * downloaded, and tells the views that watch an address about new copies and deletions.
@@ -99,12 +136,16 @@ function discardBody(response: Response) {
 export class ImageCache {
   private readonly inflight = new Map<string, Promise<Outcome>>();
   private readonly starting = new Set<Promise<void>>();
+  // trims of the store after new copies
+  private readonly trimming = new Set<Promise<void>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   // insertion order is recency order
   private readonly shown = new Map<string, string>();
   private readonly gate: Gate;
   private readonly timeLimitMs: number;
   private readonly now: () => number;
+  private readonly budget: StoreBudget;
+  private readonly maxImageBytes: number;
 
   constructor(
     private readonly store: ImageStore,
@@ -113,6 +154,8 @@ export class ImageCache {
     this.gate = new Gate(options.maxParallel ?? MAX_PARALLEL_DOWNLOADS);
     this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
     this.now = options.now ?? Date.now;
+    this.budget = options.budget ?? STORE_BUDGET;
+    this.maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
   }
 
   /** The source last drawn for `url` in this run, if the decoder can still show it at once. */
@@ -162,10 +205,10 @@ export class ImageCache {
     };
   }
 
-  /** Resolves once no load is starting and no exchange is running. */
+  /** Resolves once no load is starting, no exchange is running and the store is trimmed. */
   async idle(): Promise<void> {
-    while (this.starting.size > 0 || this.inflight.size > 0) {
-      await Promise.allSettled([...this.starting, ...this.inflight.values()]);
+    while (this.starting.size > 0 || this.inflight.size > 0 || this.trimming.size > 0) {
+      await Promise.allSettled([...this.starting, ...this.inflight.values(), ...this.trimming]);
     }
   }
 
@@ -232,6 +275,7 @@ export class ImageCache {
         .run(() => this.fetchAndStore(url, copy))
         .then((outcome) => {
           if (copy) this.announce(url, outcome);
+          if (outcome.kind === 'stored') this.trimStore();
           return outcome;
         })
         .finally(() => this.inflight.delete(url));
@@ -275,10 +319,12 @@ export class ImageCache {
         discardBody(response);
         return { kind: 'failed' };
       }
-      // a body cut short rejects here, before anything is written
-      const body = new Uint8Array(await response.arrayBuffer());
+      // A body cut short rejects here when its length was announced; one that came without a
+      // length is caught by its structure. Either way nothing is written.
+      const body = await readBody(response, this.maxImageBytes);
+      if (!body) return { kind: 'failed' };
       const contentType = sniffImageType(body);
-      if (!contentType) return { kind: 'failed' };
+      if (!contentType || !isWholeImage(body, contentType)) return { kind: 'failed' };
       const lifetimeMs = lifetime ?? DEFAULT_VALIDITY_MS;
       const stored = await this.store.write(url, body, {
         etag: response.headers.get('etag'),
@@ -292,6 +338,18 @@ export class ImageCache {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  // Copies that no mounted view shows make room, least recently used first.
+  private trimStore() {
+    const work = this.store
+      .trim(this.budget, (url) => this.watchers.has(url))
+      .then((dropped) => {
+        for (const url of dropped) this.shown.delete(url);
+      })
+      .catch(() => undefined)
+      .finally(() => this.trimming.delete(work));
+    this.trimming.add(work);
   }
 
   // Results of a revalidation reach every view that shows the address.

@@ -1,9 +1,15 @@
-import { sniffImageType } from './imageFormat';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const bytes = (...parts: (number[] | string)[]) =>
+import { garbageAfterSignature, testImage } from '../../test/imageServer';
+import { isWholeImage, sniffImageType } from './imageFormat';
+
+const bytes = (...parts: (number[] | string | Buffer)[]) =>
   new Uint8Array(
     Buffer.concat(
-      parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
+      parts.map((p) =>
+        typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.isBuffer(p) ? p : Buffer.from(p),
+      ),
     ),
   );
 
@@ -18,11 +24,20 @@ describe('the media type told by the first bytes', () => {
     ['ICO', bytes([0, 0, 1, 0, 1, 0], Array(20).fill(0)), 'image/x-icon'],
     ['AVIF', bytes([0, 0, 0, 0x1c], 'ftypavif', [0, 0, 0, 0]), 'image/avif'],
     ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), 'image/heic'],
-    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+    // SVG is a document that can carry script: no platform takes it as a poster
+    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    [
+      'SVG with script',
+      bytes(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450">',
+        '<script>localStorage.clear()</script><rect width="300" height="450"/></svg>',
+      ),
+      null,
+    ],
     [
       'SVG with a declaration, a comment and a byte order mark',
       bytes([0xef, 0xbb, 0xbf], '<?xml version="1.0"?>\n<!-- made -->\n<svg width="1">'),
-      'image/svg+xml',
+      null,
     ],
     ['an MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 0, 0]), null],
     ['a RIFF file that is no WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), null],
@@ -33,5 +48,86 @@ describe('the media type told by the first bytes', () => {
     ['the first two bytes of a JPEG only', bytes([0xff, 0xd8]), null],
   ])('%s', (_name, body, expected) => {
     expect(sniffImageType(body)).toBe(expected);
+  });
+});
+
+describe('whether an image body is whole', () => {
+  const posters = join(__dirname, '../../demo-server/media/posters');
+  // real files: ffmpeg's output of each kind, and the demo server's posters
+  const files: [string, Buffer][] = [
+    ...readdirSync(join(__dirname, '../../test/images')).map((name): [string, Buffer] => [
+      name,
+      testImage(name),
+    ]),
+    ...readdirSync(posters)
+      .slice(0, 3)
+      .map((name): [string, Buffer] => [name, readFileSync(join(posters, name))]),
+  ];
+
+  describe.each(files)('%s', (_name, file) => {
+    const body = new Uint8Array(file);
+    const type = sniffImageType(body) as string;
+
+    test('is whole, also with bytes after its end', () => {
+      expect(type).not.toBeNull();
+      expect(isWholeImage(body, type)).toBe(true);
+      expect(isWholeImage(bytes(file, [0, 0, 0, 0]), type)).toBe(true);
+    });
+
+    test('is not whole when cut anywhere', () => {
+      const cutsTaken = Array.from({ length: file.length }, (_, at) => at).filter((at) =>
+        isWholeImage(body.subarray(0, at), type),
+      );
+      expect(cutsTaken).toEqual([]);
+    });
+  });
+
+  // start of image, frame header 24 × 16, one or two scans, end of image
+  const frame = [0xff, 0xc2, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x18, 0x01, 0x01, 0x11, 0x00];
+  const scan = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+  const table = [0xff, 0xc4, 0x00, 0x04, 0x00, 0x00];
+  test.each<[string, Uint8Array, string, boolean]>([
+    [
+      'a progressive JPEG: scans with stuffed bytes and restarts, tables between them',
+      bytes(
+        [0xff, 0xd8],
+        frame,
+        scan,
+        [0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56],
+        table,
+        scan,
+        [0x78, 0xff, 0xff, 0xd9],
+      ),
+      'image/jpeg',
+      true,
+    ],
+    [
+      'a JPEG with no frame header before its scan',
+      bytes([0xff, 0xd8], scan, [0x12, 0xff, 0xd9]),
+      'image/jpeg',
+      false,
+    ],
+    ['a JPEG with no scan', bytes([0xff, 0xd8], frame, [0xff, 0xd9]), 'image/jpeg', false],
+    [
+      'a JPEG of zero width',
+      bytes([0xff, 0xd8], frame.slice(0, 7), [0, 0], frame.slice(9), scan, [0x12, 0xff, 0xd9]),
+      'image/jpeg',
+      false,
+    ],
+    [
+      'the start of a JPEG followed by noise',
+      new Uint8Array(garbageAfterSignature()),
+      'image/jpeg',
+      false,
+    ],
+    [
+      'a PNG signature followed by noise',
+      bytes(testImage('tiny.png').subarray(0, 8), garbageAfterSignature().subarray(4)),
+      'image/png',
+      false,
+    ],
+    ['a type with no known structure', bytes('<svg/>'), 'image/svg+xml', false],
+  ])('%s', (_name, body, type, whole) => {
+    expect(isWholeImage(body, type)).toBe(whole);
   });
 });

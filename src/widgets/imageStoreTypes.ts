@@ -1,3 +1,5 @@
+import type { StoreBudget } from './imageStoreBudget';
+
 // What the image cache keeps about one copy besides its bytes.
 export type ImageMeta = {
   // entity tag for conditional revalidation, when the server gave one
@@ -19,11 +21,16 @@ export type ImageCopy = ImageMeta & {
 
 // The on-device side of the image cache; every write replaces the old copy in one step.
 export type ImageStore = {
+  // a copy that is read counts as used, for the order in which copies are dropped
   read(url: string): Promise<ImageCopy | null>;
+  // rejects, leaving the copy stored before, when the platform's decoder cannot draw `body`
   write(url: string, body: Uint8Array, meta: ImageMeta): Promise<ImageCopy>;
   // new validity and tag for the copy already stored; null when there is none any more
   refresh(url: string, meta: ImageMeta): Promise<ImageCopy | null>;
   remove(url: string): Promise<void>;
   // no view needs this address's drawable source any more (the web revokes its object URL)
   forget(url: string): void;
+  // drops the least recently used copies, never one `inUse` names, until the store is within
+  // `budget`; resolves to the addresses dropped
+  trim(budget: StoreBudget, inUse: (url: string) => boolean): Promise<string[]>;
 };

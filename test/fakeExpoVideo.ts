@@ -287,8 +287,8 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     if (this.released) return;
     this.durationField = 0;
     this.setStatus('error', { message: `A playback exception has occurred: ${message} ${cause}` });
+    // Media3 goes idle; expo-video keeps the error status (onPlaybackStateChanged returns early)
     this.state = 'idle';
-    this.playWhenReady = false;
     this.updatePlaying();
   }
 

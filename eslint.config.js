@@ -35,7 +35,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/playback/videoPlayer*.ts', 'src/playback/systemUi*.ts'],
+    files: ['src/playback/videoPlayer*.{ts,tsx}', 'src/playback/systemUi*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // the web player owns its <video> element; expo-video is the Android player only
+    files: ['src/playback/videoPlayer.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'expo-video', message: 'The web player drives its own <video>.' }] },
+      ],
+    },
   },
 ]);

@@ -14,6 +14,15 @@ const START_MS = 10_000;
 const film = demoFilmTitles.wideVideo;
 const videoPath = `/media/${demoVideos.wide.file}` as const;
 const FAILED = 'No se pudo reproducir la película.';
+// Chromium gives no message for a cross-origin stream it cannot play: its error code stands in
+const NOT_SUPPORTED = 'Error: MEDIA_ERR_SRC_NOT_SUPPORTED (4)';
+
+/** The error view's two lines: the screen's own, then the player's reason. */
+async function expectFailure(page: Page, reason: string) {
+  const view = page.getByText(FAILED, { exact: false }).filter({ visible: true });
+  await expect(view).toBeVisible({ timeout: SLACK_MS });
+  expect(((await view.textContent()) ?? '').split('\n')).toEqual([FAILED, reason]);
+}
 
 /** Brings the controls up whatever their state: a tap on hidden controls only shows them. */
 async function showControls(page: Page) {
@@ -51,9 +60,7 @@ const rows: Row[] = [
     fault: 'video answering 404',
     arrange: (server) => server.setStatus(videoPath, 404),
     sees: `"${FAILED}" with the player's reason within ${SLACK_MS / 1000} s`,
-    check: async (page) => {
-      await expect(page.getByText(FAILED, { exact: false })).toBeVisible({ timeout: SLACK_MS });
-    },
+    check: (page) => expectFailure(page, NOT_SUPPORTED),
   },
   {
     fault: 'video file that is not a video',
@@ -63,10 +70,8 @@ const rows: Row[] = [
         body: Buffer.from('esto no es un video\n'.repeat(200)),
         contentType: 'video/mp4',
       }),
-    sees: `"${FAILED}" within ${SLACK_MS / 1000} s`,
-    check: async (page) => {
-      await expect(page.getByText(FAILED, { exact: false })).toBeVisible({ timeout: SLACK_MS });
-    },
+    sees: `"${FAILED}" with the player's reason within ${SLACK_MS / 1000} s`,
+    check: (page) => expectFailure(page, NOT_SUPPORTED),
   },
   {
     fault: 'server ignoring Range',

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoFilmTitles, missingVideoPath } from '../demo-server/catalogue';
-import { expect, requestsTo, test } from './fixtures';
+import { expect, openApp, requestsTo, test } from './fixtures';
 import { allVideos, button, openPlayerFor, trackVideoElements } from './playerSteps';
 
 const FIRST_LINE = 'No se pudo reproducir la película.';
@@ -37,10 +37,11 @@ test('a film whose video is missing on the server shows the error view with the 
   await openPlayerFor(page, demoFilmTitles.missingVideo);
   const view = failureView(page);
   await expect(view).toBeVisible();
-  const [first, second, ...more] = ((await view.textContent()) ?? '').split('\n');
-  expect(first).toBe(FIRST_LINE);
-  expect(second.trim()).not.toBe('');
-  expect(more).toEqual([]);
+  // Chromium gives no message for a cross-origin stream it cannot play: its error code stands in
+  expect(((await view.textContent()) ?? '').split('\n')).toEqual([
+    FIRST_LINE,
+    'Error: MEDIA_ERR_SRC_NOT_SUPPORTED (4)',
+  ]);
 
   expect(requestsTo(demoServer, 'media').some((r) => r.path === missingVideoPath)).toBe(true);
   expect(requestsTo(demoServer).find((r) => r.path === missingVideoPath)?.status).toBe(404);
@@ -76,4 +77,26 @@ test('a film without a video address shows the error view from the first frame',
 
   await button(page, 'Cerrar').click();
   await expect(button(page, 'Reproducir')).toBeVisible();
+});
+
+test('a video address the browser refuses to load shows the error view with its reason', async ({
+  page,
+  demoServer,
+}) => {
+  // a port browsers never connect to
+  const refused = `http://${demoServer.host}:6000/media/videos/wide.mp4`;
+  demoServer.setCatalogue([{ title: 'El puerto cerrado', genre: 'Drama', video: refused }]);
+  await openApp(page);
+  // the film's card in its genre row (the banner above carries the same name)
+  await button(page, 'El puerto cerrado').last().click();
+  await expect(button(page, 'Descargar')).toBeVisible();
+  await button(page, 'Reproducir').last().click();
+  const view = failureView(page);
+  await expect(view).toBeVisible();
+  const [first, second, ...more] = ((await view.textContent()) ?? '').split('\n');
+  expect(first).toBe(FIRST_LINE);
+  // the browser's own words, after the text form's "Error: "; never a bare "Error"
+  expect(second).toMatch(/^Error: \S/);
+  expect(more).toEqual([]);
+  expect((await allVideos(page)).filter((video) => !video.paused || video.hasSource)).toEqual([]);
 });

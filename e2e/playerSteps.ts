@@ -125,11 +125,16 @@ export async function expectControlsHidden(page: Page, timeout?: number) {
   await expect(showControlsCatcher(page)).toHaveCount(1, { timeout });
 }
 
-/** Shows the controls if they are hidden, by a tap on the video. */
+/**
+ * Shows the controls if they are hidden, by a tap on the video. Controls found shown may hide
+ * a moment later, when their hide timer fires: then the tap is tried again.
+ */
 export async function revealControls(page: Page) {
-  const catcher = showControlsCatcher(page);
-  if ((await catcher.count()) > 0) await catcher.click();
-  await expect(button(page, 'Más opciones')).toBeVisible();
+  await expect(async () => {
+    const catcher = showControlsCatcher(page);
+    if ((await catcher.count()) > 0) await catcher.click({ timeout: 2_000 });
+    await expect(button(page, 'Más opciones')).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { isAtEnd } from '../src/playback/playbackRules';
 import {
   aspectRatioOf,
   clamp,
@@ -65,10 +66,7 @@ export class FakeVideoPlayer implements NetworkVideoPlayer {
 
   play(): void {
     if (!this.record('play')) return;
-    const { isInitialized, position, duration } = this.state;
-    if (isInitialized && duration > 0 && Math.floor(position) >= Math.floor(duration)) {
-      this.seekTo(0);
-    }
+    if (isAtEnd(this.state)) this.seekTo(0);
     this.change({ isPlaying: true });
   }
 

@@ -1,4 +1,4 @@
-import { isFinished, isWaitingForData } from './playbackRules';
+import { isAtEnd, isFinished, isWaitingForData } from './playbackRules';
 import { initialPlayerState, type VideoPlayerState } from './videoPlayerTypes';
 
 const at = (patch: Partial<VideoPlayerState>): VideoPlayerState => ({
@@ -19,6 +19,16 @@ test.each([
 });
 
 test.each([
+  ['at the end of a minute-long film', at({ position: 60_000 }), true],
+  ['at the end of a film under one second', at({ duration: 800, position: 800 }), true],
+  ['less than a whole millisecond before the end', at({ position: 59_999.6 }), false],
+  ['at 0 of a stream whose length is not known', at({ duration: 0, position: 0 }), false],
+  ['at the end, not initialised', at({ isInitialized: false, position: 60_000 }), false],
+])('play starts from 0 first: %s', (_name, state, expected) => {
+  expect(isAtEnd(state)).toBe(expected);
+});
+
+test.each([
   ['not buffering', at({ isBuffering: false, position: 5000 }), false],
   ['buffering with nothing loaded', at({ isBuffering: true, position: 5000 }), true],
   [
@@ -32,6 +42,11 @@ test.each([
     false,
   ],
   ['buffering at the duration', at({ isBuffering: true, position: 60_000 }), false],
+  [
+    'buffering at the loaded end of a stream whose length is not known',
+    at({ duration: 0, isBuffering: true, position: 5000, buffered: [{ start: 0, end: 5000 }] }),
+    true,
+  ],
 ])('waiting for data: %s', (_name, state, expected) => {
   expect(isWaitingForData(state)).toBe(expected);
 });

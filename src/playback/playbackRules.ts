@@ -13,6 +13,15 @@ export const PLAYBACK_SPEEDS = [
   { value: 2, label: '2.0' },
 ] as const satisfies readonly { value: number; label: string }[];
 
+/** At or past the known end of the stream (whole milliseconds): play starts it again from 0. */
+export function isAtEnd(state: VideoPlayerState): boolean {
+  return (
+    state.isInitialized &&
+    state.duration > 0 &&
+    Math.floor(state.position) >= Math.floor(state.duration)
+  );
+}
+
 /** At or past the end of a film at least one whole second long. */
 export function isFinished(state: VideoPlayerState): boolean {
   return (
@@ -21,11 +30,14 @@ export function isFinished(state: VideoPlayerState): boolean {
   );
 }
 
-/** Waiting for data before the end, at or past the end of what is loaded (whole milliseconds). */
+/**
+ * Waiting for data before the end, at or past the end of what is loaded (whole milliseconds).
+ * A stream of unknown length has no end to be at.
+ */
 export function isWaitingForData(state: VideoPlayerState): boolean {
   if (!state.isBuffering) return false;
   const position = Math.floor(state.position);
-  if (position >= Math.floor(state.duration)) return false;
+  if (state.duration > 0 && position >= Math.floor(state.duration)) return false;
   const last = state.buffered[state.buffered.length - 1];
   return last === undefined || position >= Math.floor(last.end);
 }

@@ -1,99 +1,84 @@
-import type { VideoPlayer, VideoTrack } from 'expo-video';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isAtEnd } from './playbackRules';
 import {
   aspectRatioOf,
   clamp,
   initialPlayerState,
   type FrameSize,
   type NetworkVideoPlayer,
+  type TimeRange,
   type VideoPlayerState,
 } from './videoPlayerTypes';
 
-type Subscription = { remove(): void };
+/** What the core asks of one platform's player. Times are in milliseconds. */
+export type PlatformPlayer = {
+  play(): void;
+  pause(): void;
+  seek(position: number): void;
+  /** Where the platform's playback stands now, or null when it cannot tell. */
+  readPosition(): number | null;
+  setVolume(volume: number): void;
+  setSpeed(speed: number): void;
+  setLooping(looping: boolean): void;
+  /** Stops playback at once and frees the platform's player; nothing is reported after it. */
+  release(): void;
+};
+
+/** What a platform's player tells the core. Times are in milliseconds. */
+export type PlatformReports = {
+  /** What is known of the stream; a length that is not finite and positive counts as unknown. */
+  media(media: { duration?: number; size?: FrameSize }): void;
+  /** The stream can be played: initialisation completes with what is known of it by now. */
+  ready(): void;
+  position(position: number): void;
+  buffered(ranges: readonly TimeRange[]): void;
+  buffering(isBuffering: boolean): void;
+  playing(isPlaying: boolean): void;
+  ended(): void;
+  failed(message: string): void;
+  volume(volume: number): void;
+  speed(speed: number): void;
+};
+
 type Waiter = { resolve(): void; reject(error: Error): void };
+type Writable = { -readonly [K in keyof VideoPlayerState]: VideoPlayerState[K] };
+type Patch = Partial<Writable>;
 
 // A pause of the platform's own this soon before the app leaves the foreground counts as
-// "was playing": Android's video view pauses on its own around the same moment.
+// "was playing": Android's video view pauses its player as the app goes, and that report may
+// reach JavaScript before the change of the app's state does.
 const PLATFORM_STOP_GRACE_MS = 1500;
+// A platform pause this soon after one of ours is taken as ours.
+const OWN_PAUSE_ECHO_MS = 300;
+// A position this far past the known length shows that the length was out of date.
+const LENGTH_SLIP_MS = 500;
+const RELEASED_MESSAGE = 'The video player was released.';
 
 const nowMs = () => Date.now();
+const isKnownLength = (duration: number) => Number.isFinite(duration) && duration > 0;
 
 /**
- * Drives one expo-video player and keeps the state the overlay and the player screen read.
- * Platform differences (how playback is started, how the frame size is learnt) live in subclasses.
+ * One network video player: the state the overlay and the player screen read, the rules they
+ * rely on, and the app's background and foreground. A platform object does the playing.
  */
-export class ExpoPlayerAdapter implements NetworkVideoPlayer {
+export class PlayerCore implements NetworkVideoPlayer {
   state: VideoPlayerState = initialPlayerState;
-  readonly expo: VideoPlayer;
+  private platform: PlatformPlayer | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly subscriptions: Subscription[] = [];
   private waiters: Waiter[] = [];
   private released = false;
-  private knownDuration: number | null = null;
-  private knownSize: FrameSize | null = null;
+  private isReady = false;
+  private hasSize = false;
   private pausedForBackground = false;
   private wasPlayingBeforeBackground = false;
   private lastOwnPauseAt = -Infinity;
   private lastPlatformStopAt = -Infinity;
+  private readonly appState: { remove(): void };
 
-  constructor(
-    expo: VideoPlayer,
-    private readonly acceptsUnknownSizeWhenReady: boolean,
-    // A browser may report data buffered past a position it cannot play on from; while it
-    // waits, what is playable ends where the film stands.
-    private readonly waitingEndsBuffer = false,
-  ) {
-    this.expo = expo;
-    this.subscriptions.push(
-      expo.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error') this.fail(error?.message ?? 'Unknown player error');
-        else if (status === 'loading') {
-          const end = this.state.buffered[0]?.end ?? 0;
-          this.update({ isBuffering: true, buffered: this.bufferedTo(end, true) });
-        } else {
-          this.update({ isBuffering: false, position: this.readPosition() });
-          if (status === 'readyToPlay') this.learnFromPlayer();
-        }
-      }),
-      expo.addListener('playingChange', ({ isPlaying }) => {
-        if (!isPlaying && nowMs() - this.lastOwnPauseAt > 300) this.lastPlatformStopAt = nowMs();
-        this.update({ isPlaying, position: this.readPosition() });
-      }),
-      expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
-        if (!this.canReadPosition()) return;
-        const end = bufferedPosition > 0 ? this.toPosition(bufferedPosition) : 0;
-        this.update({
-          position: this.toPosition(currentTime),
-          buffered: this.bufferedTo(end, this.state.isBuffering),
-        });
-      }),
-      expo.addListener('sourceLoad', ({ duration, availableVideoTracks }) => {
-        this.learnMedia(duration * 1000, sizeOf(expo.videoTrack ?? availableVideoTracks[0]));
-      }),
-      expo.addListener('videoTrackChange', ({ videoTrack }) => {
-        this.learnMedia(null, sizeOf(videoTrack));
-      }),
-      expo.addListener('playToEnd', () => {
-        if (this.state.isLooping) return;
-        this.stopPlayback();
-        this.lastOwnPauseAt = nowMs();
-        this.update({ isPlaying: false, position: this.state.duration });
-      }),
-      expo.addListener('volumeChange', ({ volume }) => this.update({ volume })),
-      expo.addListener('playbackRateChange', ({ playbackRate }) => {
-        if (playbackRate > 0) this.update({ playbackSpeed: playbackRate });
-      }),
-      AppState.addEventListener('change', (next) => this.onAppStateChange(next)),
-    );
-    expo.loop = false;
-    expo.timeUpdateEventInterval = 0.1;
-  }
-
-  /** One range from 0 to `end` (ms), cut at the position while the player waits for data. */
-  private bufferedTo(end: number, isWaiting: boolean) {
-    const playable = this.waitingEndsBuffer && isWaiting ? Math.min(end, this.state.position) : end;
-    return playable > 0 ? [{ start: 0, end: playable }] : [];
+  constructor(open: (reports: PlatformReports) => PlatformPlayer) {
+    this.appState = AppState.addEventListener('change', (next) => this.onAppStateChange(next));
+    this.platform = open(this.reports);
   }
 
   get isReleased(): boolean {
@@ -109,57 +94,53 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
   }
 
   initialize(): Promise<void> {
-    if (this.released) return Promise.reject(new Error('The video player was released.'));
+    if (this.released) return Promise.reject(new Error(RELEASED_MESSAGE));
     if (this.state.isInitialized) return Promise.resolve();
     if (this.state.errorDescription !== null) {
       return Promise.reject(new Error(this.state.errorDescription));
     }
-    return new Promise((resolve, reject) => {
-      this.waiters.push({ resolve, reject });
-      this.learnFromPlayer();
-    });
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
   }
 
   play(): void {
     if (this.released) return;
-    const { isInitialized, position, duration } = this.state;
-    if (isInitialized && duration > 0 && Math.floor(position) >= Math.floor(duration)) {
-      this.seekTo(0);
-    }
-    this.startPlayback();
+    if (isAtEnd(this.state)) this.seekTo(0);
+    this.platform?.play();
     this.update({ isPlaying: true });
   }
 
   pause(): void {
     if (this.released) return;
     this.lastOwnPauseAt = nowMs();
-    this.stopPlayback();
+    this.platform?.pause();
     this.update({ isPlaying: false });
   }
 
   seekTo(position: number): void {
-    if (this.released || !this.state.isInitialized) return;
-    const target = clamp(position, 0, this.state.duration);
-    this.seekPlatform(target);
+    const { isInitialized, duration } = this.state;
+    // without a known length there is nothing to place the target in
+    if (this.released || !isInitialized || duration <= 0 || Number.isNaN(position)) return;
+    const target = clamp(position, 0, duration);
+    this.platform?.seek(target);
     this.update({ position: target });
   }
 
   setVolume(volume: number): void {
     if (this.released || Number.isNaN(volume)) return;
     const value = clamp(volume, 0, 1);
-    this.expo.volume = value;
+    this.platform?.setVolume(value);
     this.update({ volume: value });
   }
 
   setPlaybackSpeed(speed: number): void {
     if (this.released || !(speed > 0) || !Number.isFinite(speed)) return;
-    this.expo.playbackRate = speed;
+    this.platform?.setSpeed(speed);
     this.update({ playbackSpeed: speed });
   }
 
   setLooping(looping: boolean): void {
     if (this.released) return;
-    this.expo.loop = looping;
+    this.platform?.setLooping(looping);
     this.update({ isLooping: looping });
   }
 
@@ -167,84 +148,81 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
-    for (const subscription of this.subscriptions.splice(0)) subscription.remove();
+    this.appState.remove();
     try {
-      this.stopPlayback();
-      this.releasePlatform();
+      this.platform?.release();
     } catch {
-      // the platform player may already be gone; nothing is left to stop
+      // the platform's player may already be gone; nothing is left to stop
     }
     this.state = { ...this.state, isPlaying: false, isBuffering: false };
-    const waiters = this.waiters.splice(0);
-    for (const waiter of waiters) waiter.reject(new Error('The video player was released.'));
+    for (const waiter of this.waiters.splice(0)) waiter.reject(new Error(RELEASED_MESSAGE));
   }
 
-  // Platform hooks.
+  private readonly reports: PlatformReports = {
+    media: ({ duration, size }) => this.learn(duration, size),
+    ready: () => {
+      this.isReady = true;
+      this.learn(undefined, undefined);
+    },
+    position: (position) => this.update(this.positionPatch(position)),
+    buffered: (ranges) => this.update({ buffered: ranges }),
+    buffering: (isBuffering) => this.update({ isBuffering }),
+    playing: (isPlaying) => {
+      if (!isPlaying && nowMs() - this.lastOwnPauseAt > OWN_PAUSE_ECHO_MS) {
+        this.lastPlatformStopAt = nowMs();
+      }
+      this.update({ isPlaying, ...this.positionPatch(this.readPosition()) });
+    },
+    ended: () => this.onEnded(),
+    failed: (message) => this.fail(message),
+    volume: (volume) => {
+      if (!Number.isNaN(volume)) this.update({ volume: clamp(volume, 0, 1) });
+    },
+    speed: (speed) => {
+      if (speed > 0 && Number.isFinite(speed)) this.update({ playbackSpeed: speed });
+    },
+  };
 
-  protected startPlayback(): void {
-    this.expo.play();
-  }
-
-  protected stopPlayback(): void {
-    this.expo.pause();
-  }
-
-  protected seekPlatform(position: number): void {
-    this.expo.currentTime = position / 1000;
-  }
-
-  protected canReadPosition(): boolean {
-    return true;
-  }
-
-  protected releasePlatform(): void {
-    this.expo.release();
-  }
-
-  /** Records what the platform reported; the player is initialised once both are known. */
-  protected learnMedia(duration: number | null, size: FrameSize | null): void {
+  /** Records what the platform learnt; the player is initialised once length and size are known. */
+  private learn(duration: number | undefined, size: FrameSize | undefined): void {
     if (this.released) return;
-    if (duration !== null && Number.isFinite(duration) && duration > 0) {
-      this.knownDuration = duration;
+    const patch: Patch = {};
+    if (size !== undefined && size.width >= 0 && size.height >= 0) {
+      this.hasSize = true;
+      patch.size = { width: size.width, height: size.height };
     }
-    if (size !== null) this.knownSize = size;
-    const patch: { -readonly [K in keyof VideoPlayerState]?: VideoPlayerState[K] } = {};
-    if (this.knownDuration !== null) patch.duration = this.knownDuration;
-    if (this.knownSize !== null) patch.size = this.knownSize;
+    if (duration !== undefined) {
+      const length = isKnownLength(duration) ? duration : 0;
+      // a length shorter than what has already played is out of date
+      if (length === 0 || length + LENGTH_SLIP_MS >= this.state.position) patch.duration = length;
+    }
+    const hasLength = (patch.duration ?? this.state.duration) > 0;
     const ready =
-      this.knownDuration !== null &&
-      this.knownSize !== null &&
+      (this.hasSize || this.isReady) &&
+      (hasLength || this.isReady) &&
       this.state.errorDescription === null;
-    if (ready && !this.state.isInitialized) patch.isInitialized = true;
+    if (ready) patch.isInitialized = true;
     this.update(patch);
     if (this.state.isInitialized) {
       for (const waiter of this.waiters.splice(0)) waiter.resolve();
     }
   }
 
-  protected update(patch: Partial<VideoPlayerState>): void {
-    if (this.released) return;
-    const next = { ...this.state, ...patch };
-    if (next.duration > 0) next.position = clamp(next.position, 0, next.duration);
-    next.aspectRatio = aspectRatioOf(next.size);
-    const changed = (Object.keys(next) as (keyof VideoPlayerState)[]).some(
-      (key) => next[key] !== this.state[key],
-    );
-    if (!changed) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+  /** A position the platform gave: one well past the known length makes that length unknown. */
+  private positionPatch(position: number): Patch {
+    if (!Number.isFinite(position) || position < 0) return {};
+    const { duration } = this.state;
+    if (duration > 0 && position > duration + LENGTH_SLIP_MS) return { position, duration: 0 };
+    return { position };
   }
 
-  private learnFromPlayer(): void {
-    if (this.released || this.state.isInitialized) return;
-    const status = this.safely(() => this.expo.status, 'idle');
-    if (status === 'error' || status === 'idle' || status === 'loading') return;
-    const duration = this.safely(() => this.expo.duration, 0) * 1000;
-    const size = sizeOf(this.safely(() => this.expo.videoTrack, null));
-    this.learnMedia(
-      duration,
-      size ?? (this.acceptsUnknownSizeWhenReady ? { width: 0, height: 0 } : null),
-    );
+  private onEnded(): void {
+    if (this.released || this.state.isLooping) return;
+    // Media3 keeps wanting to play at its end: a later seek would start it again by itself
+    this.lastOwnPauseAt = nowMs();
+    this.platform?.pause();
+    const end = Math.max(this.state.duration, this.readPosition());
+    this.update({ isPlaying: false, isBuffering: false, duration: end, position: end });
   }
 
   private fail(message: string): void {
@@ -258,14 +236,31 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
     for (const waiter of this.waiters.splice(0)) waiter.reject(error);
   }
 
-  private readPosition(): number {
-    if (!this.canReadPosition()) return this.state.position;
-    return this.toPosition(this.safely(() => this.expo.currentTime, this.state.position / 1000));
+  private update(patch: Patch): void {
+    if (this.released) return;
+    const next: Writable = { ...this.state, ...patch };
+    if (next.duration > 0) next.position = clamp(next.position, 0, next.duration);
+    next.aspectRatio = aspectRatioOf(next.size);
+    if (sameRanges(next.buffered, this.state.buffered)) next.buffered = this.state.buffered;
+    if (sameSize(next.size, this.state.size)) next.size = this.state.size;
+    const changed = (Object.keys(next) as (keyof VideoPlayerState)[]).some(
+      (key) => next[key] !== this.state[key],
+    );
+    if (!changed) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private toPosition(seconds: number): number {
-    const ms = seconds * 1000;
-    return Number.isFinite(ms) && ms >= 0 ? ms : this.state.position;
+  private readPosition(): number {
+    let position: number | null = null;
+    try {
+      position = this.platform?.readPosition() ?? null;
+    } catch {
+      // a platform player that is going away keeps the last known position
+    }
+    return position !== null && Number.isFinite(position) && position >= 0
+      ? position
+      : this.state.position;
   }
 
   private onAppStateChange(next: AppStateStatus): void {
@@ -278,22 +273,21 @@ export class ExpoPlayerAdapter implements NetworkVideoPlayer {
       this.pausedForBackground = true;
       const { isPlaying, position, duration } = this.state;
       const stoppedJustNow =
-        nowMs() - this.lastPlatformStopAt < PLATFORM_STOP_GRACE_MS && position < duration;
+        nowMs() - this.lastPlatformStopAt < PLATFORM_STOP_GRACE_MS &&
+        (duration <= 0 || position < duration);
       this.wasPlayingBeforeBackground = isPlaying || stoppedJustNow;
       this.pause();
     }
   }
-
-  private safely<T>(read: () => T, fallback: T): T {
-    try {
-      return read();
-    } catch {
-      return fallback;
-    }
-  }
 }
 
-function sizeOf(track: VideoTrack | null | undefined): FrameSize | null {
-  if (!track) return null;
-  return { width: track.size.width, height: track.size.height };
+function sameRanges(a: readonly TimeRange[], b: readonly TimeRange[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((range, index) => range.start === b[index].start && range.end === b[index].end)
+  );
+}
+
+function sameSize(a: FrameSize, b: FrameSize): boolean {
+  return a.width === b.width && a.height === b.height;
 }

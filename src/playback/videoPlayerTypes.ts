@@ -7,6 +7,7 @@ export type FrameSize = { readonly width: number; readonly height: number };
 export type VideoPlayerState = {
   readonly isInitialized: boolean;
   readonly position: number;
+  /** 0 while the stream's length is not known (a stream sent as it is made, for instance). */
   readonly duration: number;
   readonly size: FrameSize;
   readonly aspectRatio: number;
@@ -36,6 +37,10 @@ export type NetworkVideoPlayer = {
   /** Stops playback and frees the player; every later request is ignored. */
   release(): void;
 };
+
+/** Each platform's adapter module exports these two, with these types. */
+export type CreateNetworkVideoPlayer = (url: string) => NetworkVideoPlayer;
+export type VideoSurfaceProps = { player: NetworkVideoPlayer };
 
 export const emptyFrame: FrameSize = { width: 0, height: 0 };
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import type { ScreenProps } from '../navigation';
 import { ControlsController, type ProgressColors } from '../playback/controlsController';
 import { ControlsOverlay } from '../playback/ControlsOverlay';
 import { FittedBox } from '../playback/FittedBox';
+import { usePlayerState } from '../playback/useControls';
 import { createNetworkVideoPlayer } from '../playback/videoPlayer';
 import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
 import { Palette } from '../theme/palette';
@@ -163,11 +164,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
 
 function VideoBox({ players }: { players: Players }) {
   const { videoController, controlsController } = players;
-  const subscribe = useCallback(
-    (listener: () => void) => videoController.addListener(listener),
-    [videoController],
-  );
-  const aspectRatio = useSyncExternalStore(subscribe, () => videoController.state.aspectRatio);
+  const { aspectRatio } = usePlayerState(videoController);
   return (
     <FittedBox aspectRatio={aspectRatio}>
       <ControlsOverlay controller={controlsController} placement="embedded" />

@@ -1,0 +1,163 @@
+import {
+  createVideoPlayer,
+  VideoView,
+  type PlayerError,
+  type VideoPlayer,
+  type VideoTrack,
+} from 'expo-video';
+import { StyleSheet } from 'react-native';
+
+import { PlayerCore, type PlatformPlayer, type PlatformReports } from './videoPlayerCore';
+import type {
+  CreateNetworkVideoPlayer,
+  FrameSize,
+  NetworkVideoPlayer,
+  VideoSurfaceProps,
+} from './videoPlayerTypes';
+
+// Media3's clock posts each time update one interval after the last has run: a little under
+// 100 ms keeps the gap between positions within it.
+const TIME_UPDATE_SECONDS = 0.08;
+
+const expoPlayers = new WeakMap<NetworkVideoPlayer, VideoPlayer>();
+
+/** Android: expo-video's player over Media3. */
+export const createNetworkVideoPlayer: CreateNetworkVideoPlayer = (url) => {
+  const expo = createVideoPlayer({ uri: url });
+  const player = new PlayerCore((reports) => driveExpoPlayer(expo, reports));
+  expoPlayers.set(player, expo);
+  return player;
+};
+
+/**
+ * The picture of a player. Mount it only on the page in front: the most recently attached view
+ * takes the player's surface and nothing hands it back to an earlier one.
+ */
+export function VideoSurface({ player }: VideoSurfaceProps) {
+  const expo = expoPlayers.get(player);
+  if (!expo || player.isReleased) return null;
+  return (
+    <VideoView
+      player={expo}
+      nativeControls={false}
+      contentFit="contain"
+      allowsPictureInPicture={false}
+      fullscreenOptions={{ enable: false }}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+    />
+  );
+}
+
+function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformPlayer {
+  let status = read(() => expo.status, 'idle');
+  let reportedDuration = Number.NaN;
+  // bufferedPosition reads 0 while Media3 buffers: the last end it gave stands until the next
+  let bufferedEnd = 0;
+
+  const reportBuffered = (seconds: number) => {
+    if (seconds > 0) bufferedEnd = seconds * 1000;
+    else if (seconds < 0) bufferedEnd = 0; // -1: no media item
+    reports.buffered(bufferedEnd > 0 ? [{ start: 0, end: bufferedEnd }] : []);
+  };
+  // expo-video refreshes its duration when Media3 becomes ready and when the tracks change
+  const reportDuration = () => {
+    const duration = read(() => expo.duration, Number.NaN) * 1000;
+    if (duration === reportedDuration) return;
+    reportedDuration = duration;
+    reports.media({ duration });
+  };
+  const reportOpened = () => {
+    reportDuration();
+    const size = sizeOf(read(() => expo.videoTrack ?? expo.availableVideoTracks[0], null));
+    if (size) reports.media({ size });
+    reports.ready();
+  };
+
+  const subscriptions = [
+    expo.addListener('statusChange', ({ status: next, error }) => {
+      status = next;
+      if (next === 'error') {
+        reports.failed(describeError(error));
+        return;
+      }
+      reports.buffering(next === 'loading');
+      reportBuffered(read(() => expo.bufferedPosition, 0));
+      if (next === 'readyToPlay') reportOpened();
+    }),
+    expo.addListener('playingChange', ({ isPlaying }) => {
+      // Media3 stops "playing" while it buffers, but it goes on as soon as it has the data
+      if (!isPlaying && status === 'loading') return;
+      reports.playing(isPlaying);
+    }),
+    expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+      reports.position(currentTime * 1000);
+      reportBuffered(bufferedPosition);
+      reportDuration();
+    }),
+    expo.addListener('sourceChange', () => {
+      bufferedEnd = 0;
+    }),
+    expo.addListener('sourceLoad', ({ duration, availableVideoTracks }) => {
+      reportedDuration = duration * 1000;
+      const size = sizeOf(read(() => expo.videoTrack, null) ?? availableVideoTracks[0]);
+      reports.media({ duration: reportedDuration, ...(size ? { size } : {}) });
+    }),
+    expo.addListener('videoTrackChange', ({ videoTrack }) => {
+      const size = sizeOf(videoTrack);
+      if (size) reports.media({ size });
+    }),
+    expo.addListener('playToEnd', () => reports.ended()),
+    expo.addListener('volumeChange', ({ volume }) => reports.volume(volume)),
+    expo.addListener('playbackRateChange', ({ playbackRate }) => reports.speed(playbackRate)),
+  ];
+  expo.loop = false;
+  expo.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
+  // the stream may have opened before these listeners were added
+  if (status === 'readyToPlay') reportOpened();
+
+  return {
+    play: () => expo.play(),
+    pause: () => expo.pause(),
+    seek: (position) => {
+      if (position > bufferedEnd) {
+        bufferedEnd = 0;
+        reports.buffered([]);
+      }
+      expo.currentTime = position / 1000;
+    },
+    readPosition: () => expo.currentTime * 1000,
+    setVolume: (volume) => {
+      expo.volume = volume;
+    },
+    setSpeed: (speed) => {
+      expo.playbackRate = speed;
+    },
+    setLooping: (looping) => {
+      expo.loop = looping;
+    },
+    release: () => {
+      for (const subscription of subscriptions.splice(0)) subscription.remove();
+      expo.pause();
+      expo.release();
+    },
+  };
+}
+
+function describeError(error: PlayerError | undefined): string {
+  const message = error?.message?.trim() ?? '';
+  return message !== '' ? message : 'The video player reported an error without a message.';
+}
+
+function sizeOf(track: VideoTrack | null | undefined): FrameSize | null {
+  if (!track) return null;
+  return { width: track.size.width, height: track.size.height };
+}
+
+function read<T>(value: () => T, fallback: T): T {
+  try {
+    return value();
+  } catch {
+    return fallback;
+  }
+}

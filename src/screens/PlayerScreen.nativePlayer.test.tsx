@@ -13,6 +13,7 @@ import {
   type FakeStream,
 } from '../../test/fakeExpoVideo';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
+import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { FullScreenPage } from '../playback/FullScreenPage';
@@ -26,7 +27,7 @@ jest.mock('../playback/systemUi', () => ({
 }));
 
 const VIDEO = 'http://127.0.0.1:5000/media/videos/wide.mp4';
-const film = Movie.fromJson({ title: 'La noche larga del faro', video: VIDEO });
+const film = Movie.fromJson({ title: 'La noche larga del faro', video: VIDEO }, ApiConfig.baseUrl);
 
 function Opener() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

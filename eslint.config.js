@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'test-results/*',
       'bench/results/*',
+      // a JSON file whose name the platform-file rules would otherwise take for code
+      'tsconfig.web.json',
     ],
   },
   {

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { fadesUseNativeDriver } from '../theme/animationDriver';
 
 export const MORPH_MS = 400;
 
@@ -11,7 +13,7 @@ export function PlayPauseIcon({ isPlaying, size }: { isPlaying: boolean; size: n
     const animation = Animated.timing(progress, {
       toValue: isPlaying ? 1 : 0,
       duration: MORPH_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: fadesUseNativeDriver,
     });
     animation.start();
     return () => animation.stop();

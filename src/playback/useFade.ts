@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
+
+import { fadesUseNativeDriver } from '../theme/animationDriver';
 
 /** An opacity that follows `visible` over `duration` milliseconds. */
 export function useFade(visible: boolean, duration: number): Animated.Value {
@@ -8,7 +10,7 @@ export function useFade(visible: boolean, duration: number): Animated.Value {
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: fadesUseNativeDriver,
     });
     animation.start();
     return () => animation.stop();

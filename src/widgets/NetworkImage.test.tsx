@@ -24,10 +24,7 @@ import { NetworkImage } from './NetworkImage';
 
 // Jest's stand-in for the native animation driver ends every animation after one frame; the
 // JavaScript driver runs the same timing curves frame by frame, so the fades can be watched.
-jest.mock('./imageStore', () => ({
-  ...jest.requireActual('./imageStore'),
-  fadeUsesNativeDriver: false,
-}));
+jest.mock('../theme/animationDriver', () => ({ fadesUseNativeDriver: false }));
 
 const BOX = { width: 130, height: 195 };
 const WAITING = 'cargando';

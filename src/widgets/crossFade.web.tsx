@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
-import type { CrossFade } from './crossFade';
+import type { FadeBoxComponent, UseCrossFade } from './crossFadeTypes';
 
-export type { CrossFade } from './crossFade';
+export type { CrossFade } from './crossFadeTypes';
 
-export const FadeBox = View;
+// a plain view: the styles a web fade hands it are never animated values
+export const FadeBox = View as unknown as FadeBoxComponent;
 
 // The browser runs the fades as CSS transitions off the script thread, so typing and
 // scrolling do not compete with animation frames. ease-in and ease-out are the same cubic
@@ -18,8 +19,7 @@ function transition(ms: number, curve: 'ease-in' | 'ease-out'): ViewStyle {
   } as ViewStyle;
 }
 
-/** The opacities of an image and of its placeholder above it; the image starts shown or not. */
-export function useCrossFade(imageShown: boolean): CrossFade {
+export const useCrossFade: UseCrossFade = (imageShown) => {
   const [timing, setTiming] = useState<{ imageMs: number; placeholderMs: number } | null>(null);
   const done = useRef<ReturnType<typeof setTimeout> | null>(null);
   // the same functions on every render, as with the native driver
@@ -53,4 +53,4 @@ export function useCrossFade(imageShown: boolean): CrossFade {
     start: control.start,
     stop: control.stop,
   };
-}
+};

@@ -9,8 +9,6 @@ import type { ImageCopy, ImageMeta, ImageStore } from './imageStoreTypes';
 // that makes a new copy current; files ending in ".tmp" are never read.
 type ImageRecord = ImageMeta & { url: string; file: string; size?: number; usedAt?: number };
 
-export const fadeUsesNativeDriver = true;
-
 // Small enough that the check costs little memory; the decoder still reads the whole file.
 const CHECK_SIZE = 64;
 

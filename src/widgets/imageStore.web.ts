@@ -9,8 +9,6 @@ type ImageRow = ImageMeta & { url: string; version: number; blob: Blob; usedAt?:
 const DATABASE = 'orvanta-images';
 const TABLE = 'images';
 
-export const fadeUsesNativeDriver = false;
-
 let opening: Promise<IDBDatabase> | null = null;
 
 function openDatabase(): Promise<IDBDatabase> {

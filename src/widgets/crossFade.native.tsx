@@ -1,20 +1,14 @@
 import { useRef, useState } from 'react';
-import { Animated, Easing, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { fadeUsesNativeDriver } from './imageStore';
+import { fadesUseNativeDriver } from '../theme/animationDriver';
+import type { CrossFade, FadeBoxComponent, UseCrossFade } from './crossFadeTypes';
 
-export type CrossFade = {
-  imageStyle: Animated.WithAnimatedValue<ViewStyle>;
-  placeholderStyle: Animated.WithAnimatedValue<ViewStyle>;
-  /** Fades the image in and the placeholder out; `onDone` once the placeholder is gone. */
-  start(imageMs: number, placeholderMs: number, onDone: () => void): void;
-  stop(): void;
-};
+export type { CrossFade } from './crossFadeTypes';
 
-export const FadeBox = Animated.View;
+export const FadeBox: FadeBoxComponent = Animated.View;
 
-/** The opacities of an image and of its placeholder above it; the image starts shown or not. */
-export function useCrossFade(imageShown: boolean): CrossFade {
+export const useCrossFade: UseCrossFade = (imageShown) => {
   const [imageOpacity] = useState(() => new Animated.Value(imageShown ? 1 : 0));
   const [placeholderOpacity] = useState(() => new Animated.Value(1));
   const running = useRef<Animated.CompositeAnimation | null>(null);
@@ -27,13 +21,13 @@ export function useCrossFade(imageShown: boolean): CrossFade {
           toValue: 1,
           duration: imageMs,
           easing: Easing.in(Easing.ease),
-          useNativeDriver: fadeUsesNativeDriver,
+          useNativeDriver: fadesUseNativeDriver,
         }),
         Animated.timing(placeholderOpacity, {
           toValue: 0,
           duration: placeholderMs,
           easing: Easing.out(Easing.ease),
-          useNativeDriver: fadeUsesNativeDriver,
+          useNativeDriver: fadesUseNativeDriver,
         }),
       ]);
       running.current = animation;
@@ -46,4 +40,4 @@ export function useCrossFade(imageShown: boolean): CrossFade {
     },
   }));
   return fade;
-}
+};

@@ -1,0 +1,2 @@
+// Opacity fades run on the native animation driver, off the JavaScript thread.
+export const fadesUseNativeDriver: boolean = true;

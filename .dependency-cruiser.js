@@ -3,10 +3,20 @@
 const TESTS = '(\\.test\\.tsx?$)';
 // Everything of this repository, as opposed to packages.
 const REPO = '^(src|test|e2e|bench|demo-server|scripts)/|^[^/]+\\.tsx?$';
+// Platform pairs resolve as the bundler resolves them: `./name` is name.native on Android and
+// name.web on the web. `npm run check:deps` cruises once for each.
+const PLATFORM = process.env.DEPCRUISE_PLATFORM === 'web' ? 'web' : 'native';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    {
+      name: 'no-unresolvable',
+      comment: 'An import nothing answers to would leave its file out of every rule below.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true },
+    },
     {
       name: 'no-circular',
       comment: 'Files that import each other load in an order nobody chose.',
@@ -54,5 +64,8 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.json' },
     // type-only imports are dependencies of the shape too
     tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      extensions: [`.${PLATFORM}.ts`, `.${PLATFORM}.tsx`, '.ts', '.tsx', '.js', '.json'],
+    },
   },
 };

@@ -19,6 +19,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    // tests look at the native modules' fakes directly
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       // one boundary per native module
       'no-restricted-imports': [
@@ -31,13 +33,21 @@ module.exports = defineConfig([
               message: 'Use the system UI helper in src/playback.',
             },
             { name: 'expo-navigation-bar', message: 'Use the system UI helper in src/playback.' },
+            { name: 'expo-status-bar', message: 'Use the system UI helper in src/playback.' },
+            { name: 'expo-file-system', message: 'Use the image store in src/widgets.' },
+            { name: 'expo-splash-screen', message: 'Use the launch screen helper in src/.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['src/playback/videoPlayer*.{ts,tsx}', 'src/playback/systemUi*.{ts,tsx}'],
+    files: [
+      'src/playback/videoPlayer*.{ts,tsx}',
+      'src/playback/systemUi*.{ts,tsx}',
+      'src/widgets/imageStore*.ts',
+      'src/launchScreen*.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -23,8 +23,13 @@ export const SWITCHBOARD_PORT = 5934;
 export const BENCH_ADDRESS_FILE_URL = `http://${SWITCHBOARD_HOST}:${SWITCHBOARD_PORT}/ip.txt`;
 
 /** Exports the app for the web (skipped with BENCH_REUSE_BUILD=1 when a fitting one exists). */
-export function buildBenchWeb() {
-  buildWebExport(benchWebDir, BENCH_ADDRESS_FILE_URL, process.env.BENCH_REUSE_BUILD === '1');
+export function buildBenchWeb({ sourceMaps = false } = {}) {
+  buildWebExport(
+    benchWebDir,
+    BENCH_ADDRESS_FILE_URL,
+    process.env.BENCH_REUSE_BUILD === '1',
+    sourceMaps,
+  );
   // The floor pages go beside the app, so both are measured from the same origin and server.
   cpSync(join(__dirname, 'floor'), join(benchWebDir, FLOOR_PATH.slice(1)), { recursive: true });
 }

@@ -16,10 +16,16 @@ export const webOrigin = `http://${webHost}:${webPort}`;
  * `npm run build:web`, the build that ships; with `reuse` an export that already carries that
  * URL is kept.
  */
-export function buildWebExport(dir: string, addressFileUrl: string, reuse: boolean) {
+export function buildWebExport(
+  dir: string,
+  addressFileUrl: string,
+  reuse: boolean,
+  sourceMaps = false,
+) {
   const args = ['run', '--silent', 'build:web', '--'];
   args.push('--out', dir, '--address-file-url', addressFileUrl);
   if (reuse) args.push('--reuse');
+  if (sourceMaps) args.push('--source-maps');
   const result = spawnSync('npm', args, {
     cwd: join(__dirname, '..'),
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -1,4 +1,4 @@
-// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse]`: the tree-shaken web
+// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse] [--source-maps]`: the tree-shaken web
 // export, as the journeys and the benchmarks test it. The URL defaults to
 // EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an export in DIR that
 // already carries the URL.
@@ -54,9 +54,13 @@ function bundleCarries(dir: string, addressFileUrl: string): boolean {
   );
 }
 
-function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
+type ExportOptions = { clear: boolean; sourceMaps: boolean };
+
+function exportWeb(dir: string, addressFileUrl: string, { clear, sourceMaps }: ExportOptions) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
   if (clear) args.push('--clear');
+  // for profiles that name the package a sample ran in; the page never asks for them
+  if (sourceMaps) args.push('--source-maps');
   // Metro keeps its transform cache under the temporary folder and does not key it on
   // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
   // The folder name marks tree-shaken builds, whose transforms differ from plain ones.
@@ -86,14 +90,21 @@ function exportWeb(dir: string, addressFileUrl: string, clear: boolean) {
  * Exports the app for the web into `dir` with `addressFileUrl` built in; with `reuse` an
  * export that already carries that URL is kept.
  */
-export function buildWebExport(dir: string, addressFileUrl: string, reuse: boolean) {
+export function buildWebExport(
+  dir: string,
+  addressFileUrl: string,
+  reuse: boolean,
+  sourceMaps = false,
+) {
   if (reuse && bundleCarries(dir, addressFileUrl)) {
     applyContentPolicy(dir);
     return;
   }
-  exportWeb(dir, addressFileUrl, false);
+  exportWeb(dir, addressFileUrl, { clear: false, sourceMaps });
   // A cached transform can keep an older address-file URL; rebuild from scratch then.
-  if (!bundleCarries(dir, addressFileUrl)) exportWeb(dir, addressFileUrl, true);
+  if (!bundleCarries(dir, addressFileUrl)) {
+    exportWeb(dir, addressFileUrl, { clear: true, sourceMaps });
+  }
   if (!bundleCarries(dir, addressFileUrl)) {
     throw new Error(`the web export does not carry ${addressFileUrl}`);
   }
@@ -106,6 +117,7 @@ function main() {
       out: { type: 'string', default: join(root, 'dist', 'web') },
       'address-file-url': { type: 'string' },
       reuse: { type: 'boolean', default: false },
+      'source-maps': { type: 'boolean', default: false },
     },
   });
   const addressFileUrl = values['address-file-url'] ?? process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
@@ -114,7 +126,7 @@ function main() {
       'give the address file URL: --address-file-url URL, or EXPO_PUBLIC_ADDRESS_FILE_URL',
     );
   }
-  buildWebExport(resolve(values.out), addressFileUrl, values.reuse);
+  buildWebExport(resolve(values.out), addressFileUrl, values.reuse, values['source-maps']);
 }
 
 if (require.main === module) {

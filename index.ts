@@ -1,3 +1,5 @@
+import './src/data/startDiscovery';
+
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';

@@ -7,11 +7,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { ApiConfig } from './data/apiConfig';
 import { hideLaunchScreen, holdLaunchScreen } from './launchScreen';
 import type { RootStackParamList } from './navigation';
-import { FullScreenPage } from './playback/FullScreenPage';
-import { DetailScreen } from './screens/DetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
-import { PlayerScreen } from './screens/PlayerScreen';
-import { SearchScreen } from './screens/SearchScreen';
+import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/laterScreens';
 import { AppTheme } from './theme/appTheme';
 import { paperSettings } from './theme/paperSettings';
 

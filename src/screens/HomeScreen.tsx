@@ -15,6 +15,7 @@ import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { groupByGenre } from './groupByGenre';
+import { preloadLaterScreens } from './laterScreens';
 
 type HomeState = {
   isConnected: boolean;
@@ -60,6 +61,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await _checkStatus();
     await _loadMovies();
   }, [_checkStatus, _loadMovies]);
+
+  // once the first load has been drawn, the code of the other screens comes in behind it
+  useEffect(() => {
+    if (!state.isLoading) preloadLaterScreens();
+  }, [state.isLoading]);
 
   useEffect(() => {
     isShown.current = true;

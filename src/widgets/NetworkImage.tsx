@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FadeBox, useCrossFade } from './crossFade';
 import { watchOnScreen } from './onScreen';
+import { Picture } from './Picture';
 import { getImageCache } from './sharedImageCache';
 
 export type NetworkImageProps = {
@@ -125,19 +125,7 @@ function CachedImage({
     >
       {source !== null && !failed ? (
         <FadeBox style={[StyleSheet.absoluteFill, fade.imageStyle]}>
-          <Image
-            source={{ uri: source }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            contentPosition="center"
-            // the file is already on the device: keep only the decoded image in memory
-            cachePolicy="memory"
-            // the box carries the name when there is one; the picture itself is not read out
-            // (an empty alt on the web)
-            accessibilityLabel=""
-            onLoad={onLoad}
-            onError={onError}
-          />
+          <Picture source={source} onLoad={onLoad} onError={onError} />
         </FadeBox>
       ) : null}
       {failed && !showsError ? <View style={StyleSheet.absoluteFill}>{placeholder}</View> : null}

@@ -1,50 +1,78 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
 
-type Later = Exclude<keyof RootStackParamList, 'Home'>;
+type LaterScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
 
-// The screens past the first one, each with its libraries (the video player among them), are
-// loaded apart from the first bundle: the home screen does not wait for code it does not draw.
-const loaders: { [K in Later]: () => Promise<ComponentType<ScreenProps<K>>> } = {
-  Search: () => import('./SearchScreen').then((m) => m.SearchScreen),
-  Detail: () => import('./DetailScreen').then((m) => m.DetailScreen),
-  Player: () => import('./playerPages').then((m) => m.PlayerScreen),
-  FullScreen: () => import('./playerPages').then((m) => m.FullScreenPage),
-};
-
-function later<K extends Later>(name: K): ComponentType<ScreenProps<K>> {
-  const Screen = lazy(() => loaders[name]().then((component) => ({ default: component })));
-  function LaterScreen(props: ScreenProps<K>) {
+/** A screen whose code is fetched by `fetch` the first time it is wanted, then kept. */
+export function laterScreen<P extends object>(
+  name: string,
+  fetch: () => Promise<ComponentType<P>>,
+  fallback: ViewStyle,
+): LaterScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  const load = () =>
+    fetch().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Pending = lazy(() => load().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Once its code is in, the screen is drawn at once: React holds back a suspended screen
+    // for a moment after its code arrives, so only a screen still loading goes through it.
+    // Chosen once per screen, so that a screen opened while loading is never built twice.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense
-        fallback={
-          <View style={name === 'Player' || name === 'FullScreen' ? styles.black : styles.page} />
-        }
-      >
-        <Screen {...props} />
+      <Suspense fallback={<View style={fallback} />}>
+        <Pending {...props} />
       </Suspense>
     );
   }
-  LaterScreen.displayName = `Later(${name})`;
-  return LaterScreen;
-}
-
-export const SearchScreen = later('Search');
-export const DetailScreen = later('Detail');
-export const PlayerScreen = later('Player');
-export const FullScreenPage = later('FullScreen');
-
-let preloading: Promise<unknown> | null = null;
-
-/** Fetches the later screens once the first one has drawn, so that no tap waits for them. */
-export function preloadLaterScreens(): void {
-  preloading ??= Promise.all(Object.values(loaders).map((load) => load().catch(() => null)));
+  Screen.displayName = `Later(${name})`;
+  return { Screen, load };
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.pageBackground },
   black: { flex: 1, backgroundColor: Palette.pureBlack },
 });
+
+// The screens past the first one, each with its libraries (the video player among them), are
+// loaded apart from the first bundle: the home screen does not wait for code it does not draw.
+const search = laterScreen<ScreenProps<'Search'>>(
+  'Search',
+  () => import('./SearchScreen').then((m) => m.SearchScreen),
+  styles.page,
+);
+const detail = laterScreen<ScreenProps<'Detail'>>(
+  'Detail',
+  () => import('./DetailScreen').then((m) => m.DetailScreen),
+  styles.page,
+);
+const player = laterScreen<ScreenProps<'Player'>>(
+  'Player',
+  () => import('./playerPages').then((m) => m.PlayerScreen),
+  styles.black,
+);
+const fullScreen = laterScreen<ScreenProps<'FullScreen'>>(
+  'FullScreen',
+  () => import('./playerPages').then((m) => m.FullScreenPage),
+  styles.black,
+);
+
+export const SearchScreen = search.Screen;
+export const DetailScreen = detail.Screen;
+export const PlayerScreen = player.Screen;
+export const FullScreenPage = fullScreen.Screen;
+
+let preloading: Promise<unknown> | null = null;
+
+/** Fetches the later screens once the first one has drawn, so that no tap waits for them. */
+export function preloadLaterScreens(): Promise<unknown> {
+  return (preloading ??= Promise.all(
+    [search, detail, player, fullScreen].map((screen) => screen.load().catch(() => null)),
+  ));
+}

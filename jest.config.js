@@ -17,7 +17,8 @@ module.exports = {
     {
       displayName: 'demo-server',
       preset: 'jest-expo/node',
-      roots: ['<rootDir>/demo-server'],
+      // the demo server and the scripts' own servers
+      roots: ['<rootDir>/demo-server', '<rootDir>/scripts'],
     },
   ],
 };

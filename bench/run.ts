@@ -21,6 +21,7 @@ import {
   type Row,
 } from './figures';
 import { Bench } from './harness';
+import { lighthouse } from './lighthouse';
 
 const figures: [number, (bench: Bench, options: FigureOptions) => Promise<Row[]>][] = [
   [1, timeToContent],
@@ -29,6 +30,7 @@ const figures: [number, (bench: Bench, options: FigureOptions) => Promise<Row[]>
   [4, warmStart],
   [5, search],
   [6, memory],
+  [7, lighthouse],
 ];
 
 const fmt = (n: number) =>
@@ -42,13 +44,18 @@ const fmt = (n: number) =>
 
 export function table(rows: readonly Row[]): string {
   const head = ['figure', 'case', 'app', 'floor', 'ratio', 'spread (min–max)', 'goal', 'met?'];
+  // unitless whole numbers (Lighthouse's scores) print as they are
+  const num = (n: number, unit: string) => (!unit && Number.isInteger(n) ? String(n) : fmt(n));
+  const value = (n: number, unit: string) =>
+    Number.isNaN(n) ? '–' : unit ? `${fmt(n)} ${unit}` : num(n, unit);
   const lines = rows.map((r) => [
     r.figure,
     r.case,
-    `${fmt(r.app)} ${r.unit}`,
-    `${fmt(r.floor)} ${r.unit}`,
+    value(r.app, r.unit),
+    value(r.floor, r.unit),
     fmt(r.ratio),
-    r.samples.ratio.length > 0 ? `${fmt(r.spread.min)}–${fmt(r.spread.max)}` : '–',
+    // figures without a floor (Lighthouse) give the range of their own values
+    Number.isNaN(r.spread.min) ? '–' : `${num(r.spread.min, r.unit)}–${num(r.spread.max, r.unit)}`,
     r.goal,
     r.met ? 'yes' : 'NO',
   ]);

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
@@ -34,7 +34,7 @@ export function OptionsSheet(props: {
 export function SheetIcon({ name, color }: { name: 'speed' | 'close' | 'check'; color?: string }) {
   return (
     <View style={styles.icon}>
-      <MaterialIcons name={name} size={24} color={color ?? '#FFFFFF'} />
+      <Icon name={name} size={24} color={color ?? '#FFFFFF'} />
     </View>
   );
 }

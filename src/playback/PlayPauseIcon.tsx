@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -32,10 +32,10 @@ export function PlayPauseIcon({ isPlaying, size }: { isPlaying: boolean; size: n
   return (
     <View style={{ width: size, height: size }}>
       <Animated.View style={[StyleSheet.absoluteFill, play]}>
-        <MaterialIcons name="play-arrow" size={size} color="#FFFFFF" />
+        <Icon name="play-arrow" size={size} color="#FFFFFF" />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, pause]}>
-        <MaterialIcons name="pause" size={size} color="#FFFFFF" />
+        <Icon name="pause" size={size} color="#FFFFFF" />
       </Animated.View>
     </View>
   );

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon, type IconName } from '../theme/Icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { tabStop } from './overlayKeyboard';
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** A white icon on a dark translucent circle, or on nothing when `plain`. */
 export function RoundIconButton(props: {
@@ -31,7 +29,7 @@ export function RoundIconButton(props: {
       ]}
     >
       {typeof props.icon === 'string' ? (
-        <MaterialIcons name={props.icon as IconName} size={size} color="#FFFFFF" />
+        <Icon name={props.icon as IconName} size={size} color="#FFFFFF" />
       ) : (
         props.icon
       )}

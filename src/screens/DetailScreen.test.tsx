@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
@@ -24,7 +24,7 @@ import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { DetailScreen } from './DetailScreen';
 
 // fonts ready before the first render, so the icons do not update after a test has ended
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+beforeAll(() => Promise.all([Icon.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 let server: ImageServer;
 let cache: ImageCache;

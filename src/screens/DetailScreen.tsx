@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -82,7 +82,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
               <Text style={styles.badgeText}>HD</Text>
             </View>
             <View style={styles.factSpace} testID="fact-space" />
-            <MaterialIcons
+            <Icon
               name="star"
               size={18}
               color={Palette.ratingAmber}
@@ -96,7 +96,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             buttonColor={Palette.textPrimary}
             textColor={Palette.pureBlack}
             icon={({ size, color }) => (
-              <MaterialIcons name="play-arrow" size={size} color={color} aria-hidden />
+              <Icon name="play-arrow" size={size} color={color} aria-hidden />
             )}
             labelStyle={styles.playLabel}
             style={styles.fullWidth}
@@ -109,7 +109,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             mode="outlined"
             textColor={Palette.textPrimary}
             icon={({ size, color }) => (
-              <MaterialIcons name="download" size={size} color={color} aria-hidden />
+              <Icon name="download" size={size} color={color} aria-hidden />
             )}
             style={[styles.fullWidth, styles.download]}
             accessibilityLabel="Descargar"

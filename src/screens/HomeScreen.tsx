@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -244,7 +244,7 @@ function EmptyState({ state, onRetry }: { state: HomeState; onRetry: () => void 
     : `No se pudo conectar a ${state.targetText}.\nVerifica el NAT/puerto 5000 y que ip.txt tenga la IP correcta.`;
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="cloud-off" size={64} color={Palette.iconFaint} aria-hidden />
+      <Icon name="cloud-off" size={64} color={Palette.iconFaint} aria-hidden />
       <Text style={styles.emptyText}>{message}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
         Reintentar

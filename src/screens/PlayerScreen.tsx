@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
@@ -149,9 +149,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
           ) : null}
         </View>
         <IconButton
-          icon={({ size }) => (
-            <MaterialIcons name="close" size={size} color={Palette.textPrimary} />
-          )}
+          icon={({ size }) => <Icon name="close" size={size} color={Palette.textPrimary} />}
           iconColor={Palette.textPrimary}
           accessibilityLabel="Cerrar"
           onPress={() => navigation.goBack()}
@@ -184,7 +182,7 @@ function ConnectingView() {
 function FailedView({ errorText }: { errorText: string }) {
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="error-outline" size={48} color={Palette.alertRed} />
+      <Icon name="error-outline" size={48} color={Palette.alertRed} />
       <Text style={styles.failure}>{`No se pudo reproducir la película.\n${errorText}`}</Text>
     </View>
   );

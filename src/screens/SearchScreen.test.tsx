@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -22,7 +22,7 @@ jest.mock('../data/apiService', () => ({
 }));
 
 // fonts ready before the first render, so the icons do not update after a test has ended
-beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
+beforeAll(() => Promise.all([Icon.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 beforeEach(() => {
   mockRequests.length = 0;

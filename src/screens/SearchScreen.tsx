@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -95,7 +95,7 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
   } else if (state.query === '') {
     body = (
       <View style={styles.centred}>
-        <MaterialIcons name="search" size={64} color={Palette.iconFaint} aria-hidden />
+        <Icon name="search" size={64} color={Palette.iconFaint} aria-hidden />
         <Text style={styles.muted}>Busca tus películas favoritas</Text>
       </View>
     );

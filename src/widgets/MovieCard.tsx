@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../theme/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
@@ -44,7 +44,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
         }
         errorView={
           <View style={styles.slot} testID="poster-error">
-            <MaterialIcons name="movie" size={24} color={Palette.iconFaint} aria-hidden />
+            <Icon name="movie" size={24} color={Palette.iconFaint} aria-hidden />
           </View>
         }
       />

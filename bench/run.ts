@@ -4,7 +4,7 @@
 // BENCH_REUSE_BUILD=1 keeps a fitting export. The results go to the temporary folder unless
 // `--record` (or BENCH_RECORD=1) asks to keep them in bench/results and the README's table.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
@@ -99,6 +99,7 @@ async function main() {
     pairs,
     seconds: Math.round((Date.now() - started) / 1000),
     chromium: bench.browser.version(),
+    cores: cpus().length,
     rows,
   };
   writeFileSync(join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
@@ -108,7 +109,7 @@ async function main() {
     const readme = join(__dirname, 'README.md');
     const body = readFileSync(readme, 'utf8');
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
-    const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.seconds} s.`;
+    const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.cores} cores, ${report.seconds} s.`;
     const next = body.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`);
     // formatted as the repository's format check expects
     const options = (await resolveConfig(readme)) ?? {};

@@ -1,7 +1,7 @@
-import { Icon } from '../theme/Icon';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
+import { Icon } from '../theme/Icon';
 import { BottomSheet } from './BottomSheet';
 
 /** "Playback speed" or "Cancel". */

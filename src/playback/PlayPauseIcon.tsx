@@ -1,8 +1,8 @@
-import { Icon } from '../theme/Icon';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { fadesUseNativeDriver } from '../theme/animationDriver';
+import { Icon } from '../theme/Icon';
 
 export const MORPH_MS = 400;
 

@@ -1,7 +1,7 @@
-import { Icon, type IconName } from '../theme/Icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon, type IconName } from '../theme/Icon';
 import { tabStop } from './overlayKeyboard';
 
 /** A white icon on a dark translucent circle, or on nothing when `plain`. */

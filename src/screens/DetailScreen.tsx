@@ -1,4 +1,3 @@
-import { Icon } from '../theme/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Appbar, Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
+import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';

@@ -1,4 +1,3 @@
-import { Icon } from '../theme/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { ApiService } from '../data/apiService';
 import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
+import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';

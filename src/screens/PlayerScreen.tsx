@@ -1,4 +1,3 @@
-import { Icon } from '../theme/Icon';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { FittedBox } from '../playback/FittedBox';
 import { usePlayerState } from '../playback/useControls';
 import { createNetworkVideoPlayer } from '../playback/videoPlayer';
 import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
+import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 
 const NO_VIDEO_MESSAGE = 'Esta película no tiene un archivo de video asociado en el servidor.';

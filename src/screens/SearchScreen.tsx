@@ -1,4 +1,3 @@
-import { Icon } from '../theme/Icon';
 import { memo, useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
@@ -15,6 +14,7 @@ import { ApiService } from '../data/apiService';
 import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
 import { AppTheme } from '../theme/appTheme';
+import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { roundFocusRing } from '../widgets/focusRing';
 import { MovieCard } from '../widgets/MovieCard';

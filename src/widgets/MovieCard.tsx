@@ -1,4 +1,3 @@
-import { Icon } from '../theme/Icon';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
+import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { insetFocusRing } from './focusRing';
 import { NetworkImage } from './NetworkImage';

@@ -3,7 +3,8 @@
 // - contentAt: the frame after the first poster card entered the DOM;
 // - keys: per keystroke, the keydown time and the frame after its input event;
 // - events: Event Timing entries (16 ms and longer);
-// - press / firstFrame: the press of "Reproducir" and the first video frame presented.
+// - press / firstFrame: the press of "Reproducir" and the first video frame presented in the
+//   page.
 (() => {
   const bench = {
     contentAt: null,
@@ -23,12 +24,17 @@
       channel.port2.postMessage(0);
     });
 
+  // Called once the element is in the page. A frame decoded while the element was still
+  // outside it (the app opens its stream before its box exists) is seen only from then on.
   const watchVideo = (video) => {
     if (video.__benchWatched) return;
     video.__benchWatched = true;
+    const inPageAt = performance.now();
     if (typeof video.requestVideoFrameCallback === 'function') {
       video.requestVideoFrameCallback((now, meta) => {
-        if (bench.firstFrame === null) bench.firstFrame = meta.presentationTime || now;
+        if (bench.firstFrame === null) {
+          bench.firstFrame = Math.max(meta.presentationTime || now, inPageAt);
+        }
       });
     }
   };

@@ -167,3 +167,24 @@ test('text typed while the catalogue is loading is filtered once the films arriv
   await expectResults(page, matching(films, 'terror'));
   expect(requestsTo(demoServer, 'movies')[1]?.status).toBe(200);
 });
+
+test('when the search page’s code cannot be fetched, the tap logs one line and leaves home usable; the next tap opens it', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const blocked = '**/_expo/static/js/web/SearchScreen-*.js';
+  await page.route(blocked, (route) => route.abort('connectionreset'));
+  await openApp(page);
+  const search = page.getByRole('button', { name: 'Buscar', exact: true });
+  await search.click();
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('❌ ERROR LOADING SCREEN: Search: ')))
+    .toHaveLength(1);
+  await expect(search).toBeVisible();
+  await expect(page.getByPlaceholder('Buscar películas, géneros...')).toHaveCount(0);
+
+  await page.unroute(blocked);
+  await search.click();
+  await expect(page.getByPlaceholder('Buscar películas, géneros...')).toBeFocused();
+});

@@ -1,25 +1,35 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { laterScreen } from './laterScreens';
+import { laterScreen, SCREEN_LOAD_LIMIT_MS } from './laterScreens';
 
 const placeholder = StyleSheet.create({ page: { flex: 1, backgroundColor: '#141414' } }).page;
 
-function Page({ text }: { text: string }) {
+type PageProps = { text: string; navigation: { canGoBack(): boolean; goBack(): void } };
+
+function Page({ text }: PageProps) {
   return <Text>{text}</Text>;
 }
 
 function deferred() {
   let resolve!: (component: typeof Page) => void;
-  const promise = new Promise<typeof Page>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<typeof Page>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
+
+const navigation = () => ({ canGoBack: jest.fn(() => true), goBack: jest.fn() });
+
+afterEach(() => jest.useRealTimers());
 
 describe('a screen loaded apart from the first bundle', () => {
   it('shows a plain page of the right colour while its code loads, then the screen', async () => {
     const code = deferred();
     const { Screen } = laterScreen('Page', () => code.promise, placeholder);
-    render(<Screen text="film page" />);
+    render(<Screen text="film page" navigation={navigation()} />);
     expect(screen.queryByText('film page')).toBeNull();
     expect(screen.toJSON()).toMatchObject({ props: { style: placeholder } });
     await act(async () => code.resolve(Page));
@@ -29,7 +39,39 @@ describe('a screen loaded apart from the first bundle', () => {
   it('draws a preloaded screen in its first frame, without passing through a placeholder', async () => {
     const { Screen, load } = laterScreen('Page', () => Promise.resolve(Page), placeholder);
     await load();
-    render(<Screen text="search page" />);
+    render(<Screen text="search page" navigation={navigation()} />);
     expect(screen.getByText('search page')).toBeTruthy();
+  });
+
+  it('whose code cannot be fetched logs one line and goes back; the next opening fetches again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const attempts = [deferred(), deferred()];
+    let attempt = 0;
+    const { Screen } = laterScreen('Page', () => attempts[attempt++].promise, placeholder);
+
+    const first = navigation();
+    const view = render(<Screen text="film page" navigation={first} />);
+    await act(async () => attempts[0].reject(new TypeError('Failed to fetch')));
+    expect(log.mock.calls).toEqual([['❌ ERROR LOADING SCREEN: Page: TypeError: Failed to fetch']]);
+    expect(first.goBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+
+    render(<Screen text="film page" navigation={navigation()} />);
+    await act(async () => attempts[1].resolve(Page));
+    expect(await screen.findByText('film page')).toBeTruthy();
+    expect(attempt).toBe(2);
+    log.mockRestore();
+  });
+
+  it('whose code does not come within the limit counts as failed', async () => {
+    jest.useFakeTimers();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { Screen } = laterScreen('Page', () => deferred().promise, placeholder);
+    const nav = navigation();
+    render(<Screen text="film page" navigation={nav} />);
+    await act(async () => jest.advanceTimersByTime(SCREEN_LOAD_LIMIT_MS));
+    expect(log).toHaveBeenCalledWith('❌ ERROR LOADING SCREEN: Page: Error: no answer in 15 s');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+    log.mockRestore();
   });
 });

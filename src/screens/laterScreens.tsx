@@ -1,33 +1,75 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
 
 type LaterScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
+type Leaving = { navigation: { canGoBack(): boolean; goBack(): void } };
 
-/** A screen whose code is fetched by `fetch` the first time it is wanted, then kept. */
-export function laterScreen<P extends object>(
+// The code comes from the web export's own host; one that does not answer in this time counts
+// as failed, like one that answers with an error.
+export const SCREEN_LOAD_LIMIT_MS = 15_000;
+
+function withinLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no answer in ${SCREEN_LOAD_LIMIT_MS / 1000} s`)),
+      SCREEN_LOAD_LIMIT_MS,
+    );
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
+/**
+ * A screen whose code is fetched by `fetch` the first time it is wanted, then kept. If the code
+ * cannot be fetched, the screen logs it and goes back; the next opening fetches again.
+ */
+export function laterScreen<P extends Leaving>(
   name: string,
   fetch: () => Promise<ComponentType<P>>,
   fallback: ViewStyle,
 ): LaterScreen<P> {
   let loaded: ComponentType<P> | undefined;
   const load = () =>
-    fetch().then((component) => {
+    withinLimit(fetch()).then((component) => {
       loaded = component;
       return component;
     });
-  const Pending = lazy(() => load().then((component) => ({ default: component })));
+
+  function Failed({ navigation, error }: Leaving & { error: unknown }) {
+    useEffect(() => {
+      console.log(`❌ ERROR LOADING SCREEN: ${name}: ${String(error)}`);
+      if (navigation.canGoBack()) navigation.goBack();
+    }, [navigation, error]);
+    return <View style={fallback} />;
+  }
+
+  // React keeps a lazy component's failure for good: after one, the next opening gets a new one.
+  const pendingScreen = () => {
+    const Pending = lazy<ComponentType<P>>(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          pending = pendingScreen();
+          return { default: (props: P) => <Failed navigation={props.navigation} error={error} /> };
+        },
+      ),
+    );
+    return Pending;
+  };
+  let pending = pendingScreen();
+
   function Screen(props: P) {
     // Once its code is in, the screen is drawn at once: React holds back a suspended screen
     // for a moment after its code arrives, so only a screen still loading goes through it.
     // Chosen once per screen, so that a screen opened while loading is never built twice.
-    const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
-    return (
+    const [Chosen] = useState(() => loaded ?? pending);
+    return Chosen === loaded ? (
+      <Chosen {...props} />
+    ) : (
       <Suspense fallback={<View style={fallback} />}>
-        <Pending {...props} />
+        <Chosen {...props} />
       </Suspense>
     );
   }

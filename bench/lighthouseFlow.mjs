@@ -54,6 +54,8 @@ async function run() {
 
     await flow.navigate(url, { name: 'home' });
     await page.waitForSelector('[data-testid="poster"]', { timeout: 30_000 });
+    // the home screen's posters still arriving would count against the search step
+    await settle(page);
 
     await flow.startTimespan({ name: 'search' });
     await page.locator('::-p-aria([name="Buscar"][role="button"])').click();

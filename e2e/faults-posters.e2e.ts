@@ -3,7 +3,6 @@
 // and tap still work, and the home screen still refreshes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../demo-server/server';
@@ -16,7 +15,7 @@ import {
 } from '../test/imageServer';
 import { expect, openApp, test } from './fixtures';
 import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
-import { storedAddresses, storedImages } from './posterStore';
+import { rgbPng, storedAddresses, storedImages } from './posterStore';
 
 const SLACK_MS = 5_000;
 /** The image cache gives one download this long, body included. */
@@ -59,35 +58,17 @@ async function expectPosterFailed(page: Page, title: string, timeout = SLACK_MS)
 
 /** A valid PNG of the given size in one colour per row band, for the oversized-image row. */
 function largePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const stride = 1 + width * 3;
-  const raw = Buffer.alloc(stride * height);
+  const rgb = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y += 1) {
     const shade = Math.floor((y / height) * 255);
     for (let x = 0; x < width; x += 1) {
-      raw[y * stride + 1 + x * 3] = shade;
-      raw[y * stride + 2 + x * 3] = 255 - shade;
-      raw[y * stride + 3 + x * 3] = (x * 7) & 0xff;
+      const at = (y * width + x) * 3;
+      rgb[at] = shade;
+      rgb[at + 1] = 255 - shade;
+      rgb[at + 2] = (x * 7) & 0xff;
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, rgb);
 }
 
 type FirstLoadRow = {

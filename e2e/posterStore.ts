@@ -81,10 +81,10 @@ export function storeVersion(page: Page): Promise<number> {
 }
 
 /**
- * A valid PNG of noise that does not compress: about width × height × 3 bytes. `seed` makes
- * the pixels of two images differ.
+ * A valid PNG of `width` × `height` from `rgb`, three bytes a pixel, row after row; `level` is
+ * the compression level (0 stores the bytes as they are).
  */
-export function noisePng(width: number, height: number, seed: number): Buffer {
+export function rgbPng(width: number, height: number, rgb: Uint8Array, level = 1): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -99,19 +99,30 @@ export function noisePng(width: number, height: number, seed: number): Buffer {
   header[8] = 8; // bit depth
   header[9] = 2; // RGB
   const stride = 1 + width * 3;
-  const raw = Buffer.alloc(stride * height);
-  let state = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < raw.length; i++) {
-    if (i % stride === 0) continue; // filter byte: none
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    raw[i] = state & 0xff;
+  const raw = Buffer.alloc(stride * height); // each row's filter byte stays 0: none
+  for (let y = 0; y < height; y += 1) {
+    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * stride + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A valid PNG of noise that does not compress: about width × height × 3 bytes. `seed` makes
+ * the pixels of two images differ.
+ */
+export function noisePng(width: number, height: number, seed: number): Buffer {
+  const rgb = Buffer.alloc(width * height * 3);
+  let state = (seed * 2654435761) >>> 0 || 1;
+  for (let i = 0; i < rgb.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    rgb[i] = state & 0xff;
+  }
+  return rgbPng(width, height, rgb, 0);
 }

@@ -43,6 +43,18 @@ describe('a screen loaded apart from the first bundle', () => {
     expect(screen.getByText('search page')).toBeTruthy();
   });
 
+  it('opened while its preload is under way waits for that fetch instead of starting another', async () => {
+    const code = deferred();
+    const fetch = jest.fn(() => code.promise);
+    const { Screen, load } = laterScreen('Page', fetch, placeholder);
+    const preload = load();
+    render(<Screen text="film page" navigation={navigation()} />);
+    await act(async () => code.resolve(Page));
+    await preload;
+    expect(await screen.findByText('film page')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('whose code cannot be fetched logs one line and goes back; the next opening fetches again', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const attempts = [deferred(), deferred()];

@@ -31,11 +31,19 @@ export function laterScreen<P extends Leaving>(
   fallback: ViewStyle,
 ): LaterScreen<P> {
   let loaded: ComponentType<P> | undefined;
+  // one fetch at a time: a screen opened while the preload is under way waits for that one
+  let loading: Promise<ComponentType<P>> | null = null;
   const load = () =>
-    withinLimit(fetch()).then((component) => {
-      loaded = component;
-      return component;
-    });
+    (loading ??= withinLimit(fetch()).then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
 
   function Failed({ navigation, error }: Leaving & { error: unknown }) {
     useEffect(() => {

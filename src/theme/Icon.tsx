@@ -8,7 +8,6 @@ import glyphMap from '../../assets/fonts/icons.json';
 export const Icon = createIconSet(
   glyphMap,
   'orvanta-icons',
-
   require('../../assets/fonts/icons.ttf') as number,
 );
 

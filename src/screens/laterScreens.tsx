@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import { prepareScreenCodeLoading } from './screenCode';
 
 type LaterScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
 type Leaving = { navigation: { canGoBack(): boolean; goBack(): void } };
@@ -33,8 +34,9 @@ export function laterScreen<P extends Leaving>(
   let loaded: ComponentType<P> | undefined;
   // one fetch at a time: a screen opened while the preload is under way waits for that one
   let loading: Promise<ComponentType<P>> | null = null;
-  const load = () =>
-    (loading ??= withinLimit(fetch()).then(
+  const load = () => {
+    prepareScreenCodeLoading();
+    return (loading ??= withinLimit(fetch()).then(
       (component) => {
         loaded = component;
         return component;
@@ -44,6 +46,7 @@ export function laterScreen<P extends Leaving>(
         throw error;
       },
     ));
+  };
 
   function Failed({ navigation, error }: Leaving & { error: unknown }) {
     useEffect(() => {

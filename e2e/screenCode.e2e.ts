@@ -1,7 +1,8 @@
 // The search, film and player pages are files of their own, fetched after the home screen. A host
 // that answers for one of them once with 200 and the wrong content (a maintenance page after a
 // redeploy, an empty file, code that throws) costs one tap: the user stays where they were, one
-// line is logged, nothing is left uncaught, and the next tap fetches the file again.
+// line is logged, nothing is left uncaught, and the next tap fetches the file again. While the
+// player's file is on its way, its page already shows the connecting view.
 import type { Page, Request } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
@@ -145,4 +146,33 @@ test('wrong answers met by the fetch behind the home screen leave every page to 
   await steps.Player.open(page);
   await steps.Player.opened(page);
   expect(consoleLines.filter((line) => line.text.startsWith('❌'))).toEqual([]);
+});
+
+test('while the player’s code is on its way, the player shows its connecting view, and close goes back', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.startsWith('/_expo/static/js/web/playerPages-'),
+    async (route) => {
+      await held;
+      await route.fallback();
+    },
+  );
+  await openApp(page);
+  await openFilmCard(page, demoFilmTitles.wideVideo);
+  await button(page, 'Reproducir').click();
+  await expect(page.getByText('Conectando al servidor...')).toBeVisible();
+  await expect(page.getByText(demoFilmTitles.wideVideo, { exact: true }).last()).toBeVisible();
+  await button(page, 'Cerrar').click();
+  await expect(button(page, 'Descargar')).toBeVisible();
+
+  // the code that comes afterwards starts nothing
+  const came = page.waitForResponse((response) => response.url().includes('/playerPages-'));
+  release();
+  await came;
+  await expect(page.locator('video')).toHaveCount(0);
+  await button(page, 'Reproducir').click();
+  await expect(page.locator('video')).toHaveCount(1);
 });

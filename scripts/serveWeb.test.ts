@@ -97,6 +97,25 @@ describe('caching and content types by path', () => {
   });
 });
 
+describe('the app’s page addresses', () => {
+  test.each(['/buscar', '/pelicula', '/reproducir', '/pantalla-completa', '/pelicula?from=back'])(
+    '%s, reloaded, gets the page, revalidated',
+    async (target) => {
+      const answer = await get(target);
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).toBe(files['index.html']);
+      expect(answer.headers['cache-control']).toBe(REVALIDATE);
+    },
+  );
+
+  test.each(['/peliculas', '/pelicula/1', '/buscar.js', '/_expo/static/js/web/SearchScreen-0.js'])(
+    '%s is still not found',
+    async (target) => {
+      expect((await get(target)).status).toBe(404);
+    },
+  );
+});
+
 describe('security headers', () => {
   test.each(['/', '/_expo/static/js/web/index-0123abcd.js', '/missing.js'])(
     '%s carries the page policy, nosniff and a referrer policy',

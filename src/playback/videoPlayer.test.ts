@@ -153,6 +153,24 @@ describe('while playing', () => {
     expect(isWaitingForData(player.state)).toBe(false);
   });
 
+  test('after the data ran out Media3 plays on only with 2 s loaded ahead; after a seek, with 1 s', () => {
+    const { player, expo } = playing({ ...WIDE, loaded: 4 });
+    advance(4500);
+    expect(player.state).toMatchObject({ isBuffering: true, position: 4000 });
+    expo.load(5.5);
+    advance(500);
+    expect(player.state.isBuffering).toBe(true);
+    expo.load(6);
+    expect(player.state.isBuffering).toBe(false);
+
+    player.seekTo(20_000);
+    advance(500);
+    expect(player.state.isBuffering).toBe(true);
+    expo.load(21);
+    expect(player.state.isBuffering).toBe(false);
+    expect(expo.playing).toBe(true);
+  });
+
   test('a seek within the loaded data keeps its range while Media3 buffers; one past it drops the range', () => {
     const { player, expo } = playing({ ...WIDE, loaded: 20 });
     advance(1000);

@@ -108,7 +108,8 @@ test('the jumps move ten seconds, clamped at 0 and at the end', async () => {
   await advance(100);
   expect(timeText()).toHaveTextContent('00:00 / 00:30');
   fireEvent.press(screen.getByLabelText(L.jumpForward));
-  await advance(1000);
+  // Media3 keeps nothing behind the position: the data from 00:10 on comes in again first
+  await advance(1500);
   expect(timeText()).toHaveTextContent('00:11 / 00:30');
   fireEvent.press(screen.getByLabelText(L.jumpForward));
   fireEvent.press(screen.getByLabelText(L.jumpForward));
@@ -143,7 +144,8 @@ test('at the end only replay is offered, and it plays again from 00:00', async (
   await advance(100);
   expect(expo.playing).toBe(true);
   expect(timeText()).toHaveTextContent('00:00 / 00:05');
-  await advance(2000);
+  // the data from 00:00 on comes in again before it plays
+  await advance(2500);
   expect(timeText()).toHaveTextContent('00:02 / 00:05');
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createFakePlayer, resetFakePlatforms } from '../../test/fakePlatformPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
@@ -165,6 +165,25 @@ test('the progress bar tells assistive technology where the film is, in seconds 
     now: 12,
     text: '00:12 de 02:00',
   });
+});
+
+test('a jump or a press while the length is unknown leaves the bar to follow the film', async () => {
+  const { platform } = showOverlay(Number.POSITIVE_INFINITY);
+  await advance(200);
+  await act(async () => platform.at(2_000));
+  fireEvent.press(screen.getByLabelText(L.jumpForward));
+  const bar = screen.getByLabelText(L.progress);
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
+  fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 150, pageX: 150 } });
+  fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 150, pageX: 150 } });
+  await act(async () => platform.at(9_000));
+  await act(async () => platform.learnLength(12_000));
+  expect(screen.getByTestId('time-text')).toHaveTextContent('00:09 / 00:12');
+  expect(screen.getByRole('adjustable', { name: L.progress })).toHaveAccessibilityValue({
+    now: 9,
+    max: 12,
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('75%');
 });
 
 test('dragging the bar pauses, hides the centre row, and resumes at the release point', async () => {

@@ -334,6 +334,37 @@ describe('progress bar', () => {
   });
 });
 
+describe('a stream whose length is not known yet', () => {
+  test.each([
+    ['a jump forward', (session: OverlaySession) => session.jump(1)],
+    ['a jump back', (session: OverlaySession) => session.jump(-1)],
+    ['a press on the bar', (session: OverlaySession) => session.pressProgress(0.5)],
+    [
+      'a drag on the bar',
+      (session: OverlaySession) => {
+        session.startDrag(0.2);
+        session.moveDrag(0.7);
+        session.endDrag();
+      },
+    ],
+  ])(
+    '%s seeks nowhere; once the length is known the bar follows the position',
+    async (_name, act) => {
+      const { player, platform, session } = await setUp(Number.POSITIVE_INFINITY);
+      platform.at(3_000);
+      act(session);
+      expect(platform.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+      expect(session.view.seekTarget).toBeNull();
+      expect(player.state).toMatchObject({ position: 3_000, isPlaying: true });
+      // the length is learnt at the end: what has played
+      platform.at(12_000);
+      platform.end();
+      expect(player.state).toMatchObject({ position: 12_000, duration: 12_000 });
+      expect(session.view.seekTarget).toBeNull();
+    },
+  );
+});
+
 describe('two overlays of one controller, in full screen', () => {
   async function enterFullScreen() {
     const set = await setUp();

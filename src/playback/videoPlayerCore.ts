@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { isAtEnd } from './playbackRules';
+import { canSeek, isAtEnd } from './playbackRules';
 import {
   aspectRatioOf,
   clamp,
@@ -117,10 +117,9 @@ export class PlayerCore implements NetworkVideoPlayer {
   }
 
   seekTo(position: number): void {
-    const { isInitialized, duration } = this.state;
     // without a known length there is nothing to place the target in
-    if (this.released || !isInitialized || duration <= 0 || Number.isNaN(position)) return;
-    const target = clamp(position, 0, duration);
+    if (this.released || !canSeek(this.state) || Number.isNaN(position)) return;
+    const target = clamp(position, 0, this.state.duration);
     this.platform?.seek(target);
     this.update({ position: target });
   }

@@ -269,6 +269,22 @@ describe('background and foreground', () => {
     expect(player.state.position).toBeGreaterThan(position + 800);
   });
 
+  test('a start asked for while the app is away plays nothing until it returns', async () => {
+    const app = fakeAppState();
+    const { player, expo } = create();
+    app.change('background');
+    expo.openStream(WIDE);
+    await player.initialize();
+    player.play();
+    advance(2000);
+    expect(expo.calls).not.toContain('play');
+    expect(player.state).toMatchObject({ isPlaying: false, position: 0 });
+    app.change('active');
+    advance(1000);
+    expect(expo.playing).toBe(true);
+    expect(player.state.position).toBeGreaterThan(800);
+  });
+
   test('a paused film stays paused when the app comes back', () => {
     const app = fakeAppState();
     const { player, expo } = playing();

@@ -70,7 +70,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   private released = false;
   private isReady = false;
   private hasSize = false;
-  private pausedForBackground = false;
+  private isInBackground = false;
   private wasPlayingBeforeBackground = false;
   private lastOwnPauseAt = -Infinity;
   private lastPlatformStopAt = -Infinity;
@@ -104,6 +104,11 @@ export class PlayerCore implements NetworkVideoPlayer {
 
   play(): void {
     if (this.released) return;
+    if (this.isInBackground) {
+      // a start asked for while the app is away (the stream opening meanwhile) waits for its return
+      this.wasPlayingBeforeBackground = true;
+      return;
+    }
     if (isAtEnd(this.state)) this.seekTo(0);
     this.platform?.play();
     this.update({ isPlaying: true });
@@ -111,6 +116,7 @@ export class PlayerCore implements NetworkVideoPlayer {
 
   pause(): void {
     if (this.released) return;
+    if (this.isInBackground) this.wasPlayingBeforeBackground = false;
     this.lastOwnPauseAt = nowMs();
     this.platform?.pause();
     this.update({ isPlaying: false });
@@ -263,19 +269,20 @@ export class PlayerCore implements NetworkVideoPlayer {
   }
 
   private onAppStateChange(next: AppStateStatus): void {
-    if (this.released || !this.state.isInitialized) return;
+    if (this.released) return;
     if (next === 'active') {
-      if (!this.pausedForBackground) return;
-      this.pausedForBackground = false;
+      if (!this.isInBackground) return;
+      this.isInBackground = false;
       if (this.wasPlayingBeforeBackground) this.play();
-    } else if (!this.pausedForBackground) {
-      this.pausedForBackground = true;
+    } else if (!this.isInBackground) {
       const { isPlaying, position, duration } = this.state;
       const stoppedJustNow =
         nowMs() - this.lastPlatformStopAt < PLATFORM_STOP_GRACE_MS &&
         (duration <= 0 || position < duration);
-      this.wasPlayingBeforeBackground = isPlaying || stoppedJustNow;
+      const wasPlaying = this.state.isInitialized && (isPlaying || stoppedJustNow);
       this.pause();
+      this.isInBackground = true;
+      this.wasPlayingBeforeBackground = wasPlaying;
     }
   }
 }

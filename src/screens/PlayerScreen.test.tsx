@@ -4,6 +4,7 @@ import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/r
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fakePlatforms, playerEvents, resetFakePlatforms } from '../../test/fakePlatformPlayer';
+import { fakeAppState } from '../../test/fakeAppState';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
@@ -108,6 +109,35 @@ describe('connecting', () => {
     );
     expect(width / height).toBeCloseTo(ratio);
     expect(width).toBeCloseTo(390);
+  });
+});
+
+describe('the app in the background', () => {
+  test('a stream that opens while the app is away waits, and starts when the app returns', async () => {
+    const app = fakeAppState();
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    app.change('background');
+    await act(async () => fakePlatforms[0].open(60_000));
+    expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
+    expect(fakePlatforms[0].calls).not.toContain('play');
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+
+    await act(async () => app.change('active'));
+    expect(fakePlatforms[0].calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(true);
+  });
+
+  test('a film paused before the app went away stays paused when it returns', async () => {
+    const app = fakeAppState();
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    await act(async () => fakePlatforms[0].open(60_000));
+    fireEvent.press(await screen.findByLabelText('Pausa'));
+    await act(async () => app.change('background'));
+    await act(async () => app.change('active'));
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+    expect(fakePlatforms[0].calls.filter((call) => call === 'play')).toHaveLength(1);
   });
 });
 

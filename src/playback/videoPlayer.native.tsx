@@ -112,6 +112,8 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
     expo.addListener('playbackRateChange', ({ playbackRate }) => reports.speed(playbackRate)),
   ];
   expo.loop = false;
+  // expo-video's Android player lets the pitch follow the speed unless told to keep it
+  expo.preservesPitch = true;
   expo.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
   // the stream may have opened before these listeners were added
   if (status === 'readyToPlay') reportOpened();

@@ -215,6 +215,13 @@ describe('while playing', () => {
     expect(player.state.position - from).toBeLessThanOrEqual(3000);
   });
 
+  test.each([0.5, 1.5, 2])('at %s times the speed the voices keep their pitch', (speed) => {
+    const { player, expo } = playing();
+    player.setPlaybackSpeed(speed);
+    expect(expo.playbackRate).toBe(speed);
+    expect(expo.pitch).toBe(1);
+  });
+
   test('volume and looping reach the native player', () => {
     const { player, expo } = opened();
     player.setVolume(1.7);

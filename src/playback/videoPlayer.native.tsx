@@ -122,7 +122,10 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
     play: () => expo.play(),
     pause: () => expo.pause(),
     seek: (position) => {
-      if (position > bufferedEnd) {
+      // Media3 keeps no back buffer: a target behind the position, like one past the loaded
+      // end, drops what was loaded, and the range it last gave no longer holds
+      const current = read(() => expo.currentTime, 0) * 1000;
+      if (position > bufferedEnd || position < current) {
         bufferedEnd = 0;
         reports.buffered([]);
       }

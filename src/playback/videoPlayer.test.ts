@@ -186,6 +186,23 @@ describe('while playing', () => {
     expect(isWaitingForData(player.state)).toBe(true);
   });
 
+  test('a seek behind the position drops the range: the player waits until Media3 has loaded again', () => {
+    const { player, expo } = playing({ ...WIDE, refetchSpeed: 2 });
+    advance(12_000);
+    expect(player.state.buffered).toEqual([{ start: 0, end: 30_000 }]);
+    player.seekTo(2_000);
+    expect(player.state).toMatchObject({ isBuffering: true, buffered: [], position: 2_000 });
+    expect(isWaitingForData(player.state)).toBe(true);
+    advance(600);
+    expect(expo.status).toBe('readyToPlay');
+    expect(player.state.isBuffering).toBe(false);
+    // what Media3 holds now: a little more than the second past the target it needed
+    const [range] = player.state.buffered;
+    expect(range.start).toBe(0);
+    expect(range.end).toBeGreaterThanOrEqual(3_000);
+    expect(range.end).toBeLessThan(4_000);
+  });
+
   test('at the end the player pauses at the duration; play then starts from 0', () => {
     const { player, expo } = playing({ length: 3, width: 640, height: 360 });
     advance(3500);

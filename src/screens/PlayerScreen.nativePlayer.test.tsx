@@ -174,6 +174,27 @@ test('while Media3 buffers with data past the position loaded, the bar keeps it 
   expect(screen.getByTestId('progress-buffered')).toBeTruthy();
 });
 
+test('a jump back out of what is loaded shows the spinner, and the loaded part follows Media3', async () => {
+  // data dropped by a seek comes in again at twice the playing speed
+  const expo = await openPlaying({ length: 30, width: 640, height: 360, refetchSpeed: 2 });
+  await advance(15_000);
+  fireEvent.press(screen.getByLabelText(L.showControls));
+  expect(screen.getByTestId('progress-buffered')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText(L.jumpBack));
+  await advance(100);
+  expect(expo.status).toBe('loading');
+  expect(screen.getByLabelText(L.waiting)).toBeTruthy();
+  expect(screen.queryByTestId('progress-buffered')).toBeNull();
+  // a second loaded past the new position is enough to play on after a seek
+  await advance(500);
+  expect(screen.queryByLabelText(L.waiting)).toBeNull();
+  expect(expo.playing).toBe(true);
+  const { width } = StyleSheet.flatten(screen.getByTestId('progress-buffered').props.style);
+  // from 00:00 to a little past 00:05 of 00:30, no longer the whole bar
+  expect(parseFloat(String(width))).toBeGreaterThan(20);
+  expect(parseFloat(String(width))).toBeLessThan(25);
+});
+
 test('full screen shows the picture on its page only, and back returns it to the screen', async () => {
   const systemUi = jest.requireMock('../playback/systemUi');
   const expo = await openPlaying({ length: 30, width: 360, height: 640 });

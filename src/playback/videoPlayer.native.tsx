@@ -85,11 +85,9 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
       reportBuffered(read(() => expo.bufferedPosition, 0));
       if (next === 'readyToPlay') reportOpened();
     }),
-    expo.addListener('playingChange', ({ isPlaying }) => {
-      // Media3 stops "playing" while it buffers, but it goes on as soon as it has the data
-      if (!isPlaying && status === 'loading') return;
-      reports.playing(isPlaying);
-    }),
+    // Media3 stops "playing" while it buffers too: if the system pauses it meanwhile (another
+    // app takes the audio), no later report tells, so every stop counts
+    expo.addListener('playingChange', ({ isPlaying }) => reports.playing(isPlaying)),
     expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
       reports.position(currentTime * 1000);
       reportBuffered(bufferedPosition);

@@ -143,12 +143,13 @@ describe('while playing', () => {
     advance(4000);
     // the data ran out: Media3 buffers, and its buffered position reads 0 meanwhile
     expect(expo.bufferedPosition).toBe(0);
-    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: true });
+    // nothing plays meanwhile, and Media3 says so
+    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: false });
     expect(player.state.buffered).toEqual([{ start: 0, end: 4000 }]);
     expect(isWaitingForData(player.state)).toBe(true);
 
     expo.load(9);
-    expect(player.state.isBuffering).toBe(false);
+    expect(player.state).toMatchObject({ isBuffering: false, isPlaying: true });
     expect(player.state.buffered).toEqual([{ start: 0, end: 9000 }]);
     expect(isWaitingForData(player.state)).toBe(false);
   });
@@ -251,6 +252,21 @@ describe('while playing', () => {
   });
 });
 
+describe('pauses of the system', () => {
+  test.each([
+    ['while it plays', 10],
+    ['while Media3 waits for data', 4],
+  ])('an audio-focus loss %s leaves the player paused', (_name, loaded) => {
+    const { player, expo } = playing({ ...WIDE, loaded });
+    advance(4500);
+    expo.pauseForAudioFocusLoss();
+    expo.load(30);
+    advance(1000);
+    expect(expo.playing).toBe(false);
+    expect(player.state.isPlaying).toBe(false);
+  });
+});
+
 describe('a length learnt while playing', () => {
   test('a position past the declared length makes it unknown until Media3 reports the longer one', () => {
     const stream = { length: 20, declared: 10, loaded: 14, width: 320, height: 180 };
@@ -307,6 +323,22 @@ describe('background and foreground', () => {
     advance(1000);
     expect(expo.playing).toBe(true);
     expect(player.state.position).toBeGreaterThan(800);
+  });
+
+  test('a film waiting for data when the app goes away plays on when it comes back', () => {
+    const app = fakeAppState();
+    const { player, expo } = playing({ ...WIDE, loaded: 4 });
+    advance(8000);
+    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: false });
+    app.change('background');
+    expo.load(30);
+    advance(2000);
+    expect(expo.playing).toBe(false);
+    expect(player.state.position).toBe(4000);
+    app.change('active');
+    advance(1000);
+    expect(expo.playing).toBe(true);
+    expect(player.state.position).toBeGreaterThan(4800);
   });
 
   test('a paused film stays paused when the app comes back', () => {

@@ -72,6 +72,9 @@ export class PlayerCore implements NetworkVideoPlayer {
   private hasSize = false;
   private isInBackground = false;
   private wasPlayingBeforeBackground = false;
+  // The platform stopped while it waits for data: it goes on by itself once the data is in,
+  // unless something paused it meanwhile.
+  private isStalled = false;
   private lastOwnPauseAt = -Infinity;
   private lastPlatformStopAt = -Infinity;
   private readonly appState: { remove(): void };
@@ -110,6 +113,7 @@ export class PlayerCore implements NetworkVideoPlayer {
       return;
     }
     if (isAtEnd(this.state)) this.seekTo(0);
+    this.isStalled = false;
     this.platform?.play();
     this.update({ isPlaying: true });
   }
@@ -117,6 +121,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   pause(): void {
     if (this.released) return;
     if (this.isInBackground) this.wasPlayingBeforeBackground = false;
+    this.isStalled = false;
     this.lastOwnPauseAt = nowMs();
     this.platform?.pause();
     this.update({ isPlaying: false });
@@ -171,11 +176,14 @@ export class PlayerCore implements NetworkVideoPlayer {
     },
     position: (position) => this.update(this.positionPatch(position)),
     buffered: (ranges) => this.update({ buffered: ranges }),
-    buffering: (isBuffering) => this.update({ isBuffering }),
+    buffering: (isBuffering) => {
+      if (!isBuffering) this.isStalled = false;
+      this.update({ isBuffering });
+    },
     playing: (isPlaying) => {
-      if (!isPlaying && nowMs() - this.lastOwnPauseAt > OWN_PAUSE_ECHO_MS) {
-        this.lastPlatformStopAt = nowMs();
-      }
+      const isOwnPause = nowMs() - this.lastOwnPauseAt <= OWN_PAUSE_ECHO_MS;
+      if (!isPlaying && !isOwnPause) this.lastPlatformStopAt = nowMs();
+      this.isStalled = !isPlaying && !isOwnPause && this.state.isBuffering;
       this.update({ isPlaying, ...this.positionPatch(this.readPosition()) });
     },
     ended: () => this.onEnded(),
@@ -279,7 +287,8 @@ export class PlayerCore implements NetworkVideoPlayer {
       const stoppedJustNow =
         nowMs() - this.lastPlatformStopAt < PLATFORM_STOP_GRACE_MS &&
         (duration <= 0 || position < duration);
-      const wasPlaying = this.state.isInitialized && (isPlaying || stoppedJustNow);
+      const wasPlaying =
+        this.state.isInitialized && (isPlaying || this.isStalled || stoppedJustNow);
       this.pause();
       this.isInBackground = true;
       this.wasPlayingBeforeBackground = wasPlaying;

@@ -195,6 +195,24 @@ test('a jump back out of what is loaded shows the spinner, and the loaded part f
   expect(parseFloat(String(width))).toBeLessThan(25);
 });
 
+test('a pause by the system while Media3 waits for data shows as a pause', async () => {
+  const expo = await openPlaying({ length: 30, width: 640, height: 360, loaded: 4 });
+  await advance(4500);
+  expect(expo.status).toBe('loading');
+  // another app takes the audio: the pause lands while Media3 buffers
+  await act(async () => expo.pauseForAudioFocusLoss());
+  await act(async () => expo.load(30));
+  await advance(1000);
+  expect(expo.playing).toBe(false);
+  fireEvent.press(screen.getByLabelText(L.showControls));
+  expect(screen.getByLabelText(L.play)).toBeTruthy();
+  expect(screen.queryByLabelText(L.pause)).toBeNull();
+  fireEvent.press(screen.getByLabelText(L.play));
+  await advance(1500);
+  expect(expo.playing).toBe(true);
+  expect(timeText()).toHaveTextContent('00:05 / 00:30');
+});
+
 test('full screen shows the picture on its page only, and back returns it to the screen', async () => {
   const systemUi = jest.requireMock('../playback/systemUi');
   const expo = await openPlaying({ length: 30, width: 360, height: 640 });

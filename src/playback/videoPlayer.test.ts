@@ -99,6 +99,7 @@ describe('opening', () => {
     expect(player.state).toMatchObject({
       isInitialized: false,
       isPlaying: false,
+      aspectRatio: 1,
       errorDescription: 'A playback exception has occurred: Decoder failed',
     });
   });

@@ -253,7 +253,8 @@ export class PlayerCore implements NetworkVideoPlayer {
     if (this.released) return;
     const next: Writable = { ...this.state, ...patch };
     if (next.duration > 0) next.position = clamp(next.position, 0, next.duration);
-    next.aspectRatio = aspectRatioOf(next.size);
+    // a player that is not initialised, an error's included, has no frame to keep
+    next.aspectRatio = next.isInitialized ? aspectRatioOf(next.size) : 1;
     if (sameRanges(next.buffered, this.state.buffered)) next.buffered = this.state.buffered;
     if (sameSize(next.size, this.state.size)) next.size = this.state.size;
     const changed = (Object.keys(next) as (keyof VideoPlayerState)[]).some(

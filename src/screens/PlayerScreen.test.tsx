@@ -174,6 +174,23 @@ describe('failures', () => {
     expect(fakePlatforms).toHaveLength(0);
   });
 
+  test('after a later error the video box is square, as for a player not initialised', async () => {
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    await act(async () => fakePlatforms[0].open(60_000, { width: 1920, height: 800 }));
+    const ratio = () => {
+      const box = screen.getAllByTestId('fitted-box')[0];
+      fireEvent(box, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+      const { width, height } = StyleSheet.flatten(
+        screen.getAllByTestId('fitted-box')[0].props.style,
+      );
+      return width / height;
+    };
+    expect(ratio()).toBeCloseTo(1920 / 800);
+    await act(async () => fakePlatforms[0].fail('Decoder failed'));
+    expect(ratio()).toBeCloseTo(1);
+  });
+
   test('a later error of the player is shown by the overlay and the screen stays', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');

@@ -157,7 +157,8 @@ test('chunked: the whole file without a length or ranges, no faster than the rat
   expect(answer.headers['transfer-encoding']).toBe('chunked');
   expect(answer.headers).not.toHaveProperty('content-length');
   expect(answer.headers).not.toHaveProperty('accept-ranges');
-  expect(answer.body).toEqual(readFileSync(join(defaultMediaRoot, 'videos/wide.mp4')));
+  // Buffer's own comparison: Jest's deep equality walks half a megabyte byte by byte
+  expect(answer.body.equals(readFileSync(join(defaultMediaRoot, 'videos/wide.mp4')))).toBe(true);
   // a piece every tenth of a second: the last one leaves no sooner than the rate allows
   expect(elapsed).toBeGreaterThanOrEqual((wideSize / bytesPerSecond) * 1000 - 200);
 });

@@ -80,6 +80,13 @@ const addressRows: AddressRow[] = [
     withinMs: SLACK_MS,
   },
   {
+    // dropped, the NUL would join the digits into another host; kept, it would cut one off
+    fault: 'address file with a NUL between the first two digits of the address',
+    arrange: (server) => server.setAddressFile(`1\u0000${server.host.slice(1)}\n`),
+    logLine: /^❌ ERROR FETCHING IP: No IPv4 address in the address file: "1\\u0000/,
+    withinMs: SLACK_MS,
+  },
+  {
     fault: 'address file of bytes that are not UTF-8, labelled UTF-8',
     arrange: (server) => {
       server.setAddressFile(Buffer.from([0x31, 0x32, 0x37, 0xc3, 0x28, 0x2e, 0x31]));

@@ -237,6 +237,18 @@ describe('getMovies charset', () => {
     expect(logs).toEqual([]);
   });
 
+  test.each([
+    ['UTF-16LE with its mark', [0xff, 0xfe], 'utf16le'],
+    ['UTF-16BE with its mark', [0xfe, 0xff], 'utf16be'],
+  ] as const)('%s keeps its accents', async (_, mark, order) => {
+    const le = Buffer.from(accented, 'utf16le');
+    const units = order === 'utf16le' ? le : le.map((_byte, i) => le[i ^ 1]);
+    await catalogue({ body: Buffer.concat([Buffer.from(mark), units]), headers: json });
+    const [movie] = await ApiService.getMovies();
+    expect([movie.title, movie.genres[0]]).toEqual(['Canción del Año', 'Acción']);
+    expect(logs).toEqual([]);
+  });
+
   test('Latin-1 bytes declared as such keep their accents', async () => {
     const body = Buffer.from('{"movies": [{"title": "Canción"}]}', 'latin1');
     await catalogue({ body, headers: { 'content-type': 'application/json; charset=iso-8859-1' } });

@@ -429,3 +429,17 @@ test('a catalogue of megabyte texts shows without a long task, and its film page
   await expect(page.getByRole('button', { name: 'Película 12' })).toBeVisible();
   expect(await longestTask(page), 'the longest task in search').toBeLessThan(200);
 });
+
+test('a fast, unbroken turn of the wheel over 50 genre rows builds rows down to the last', async ({
+  page,
+  demoServer,
+}) => {
+  demoServer.setCatalogue(JSON.stringify({ movies: generatedFilms(150, 50) }));
+  await openApp(page);
+  await expect(page.getByText('Género 1', { exact: true }).first()).toBeVisible();
+  await page.mouse.move(200, 700);
+  // far more than the whole column, each step sent as soon as the last was taken
+  for (let step = 0; step < 150; step++) await page.mouse.wheel(0, 400);
+  // no further input: the rows must have kept coming while the wheel turned
+  await expect(page.getByText('Género 50', { exact: true })).toBeInViewport({ timeout: 3_000 });
+});

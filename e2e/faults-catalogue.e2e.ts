@@ -415,6 +415,14 @@ test('a catalogue of megabyte texts shows without a long task, and its film page
   await expectConsoleLine(consoleLines, '❌ FIELDS TOO LONG: 16 cut to their length limit');
   expect(await longestTask(page), 'the longest task at home').toBeLessThan(200);
 
+  // the film and search pages' code is loaded and run once first, so that only the texts count
+  await page.getByRole('button', { name: 'Película 2' }).first().click();
+  await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible({ timeout: SLACK_MS });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page.getByLabel('Buscar películas, géneros...')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
   await restartTaskWatch(page);
   await page.getByRole('button', { name: 'Sinopsis enorme' }).first().click();
   await expect(page.getByText(/^texto texto/)).toBeVisible({ timeout: SLACK_MS });

@@ -279,3 +279,41 @@ for (const { fault, answer } of badRevalidations) {
     }
   });
 }
+
+test('a poster valid for twenty digits of seconds is revalidated once 2^31 seconds have passed', async ({
+  page,
+  demoServer,
+}) => {
+  const images = await startImageServer();
+  try {
+    const tested = images.url('/poster.jpg');
+    images.route(
+      '/poster.jpg',
+      serveImage(POSTER, { ETag: '"v1"', 'Cache-Control': `max-age=${'9'.repeat(20)}` }),
+    );
+    demoServer.setCatalogue(
+      films.map((film) => (film.image === testedPath ? { ...film, image: tested } : film)),
+    );
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await openApp(page);
+    await expectPosterShown(page, 'Póster en prueba');
+    await expect.poll(() => storedAddresses(page)).toContain(tested);
+
+    // HTTP caches count no lifetime as longer than 2^31 seconds: a day before that, the copy
+    // is still valid; a day after, a new view asks the server whether it changed.
+    const longest = 2 ** 31 * 1000;
+    const day = 24 * 60 * 60 * 1000;
+    const movies = countRequests(demoServer, 'movies');
+    await page.clock.setSystemTime(start + longest - day);
+    await expectRefreshWorks(page, movies);
+    await expectPosterShown(page, 'Póster en prueba');
+
+    await page.clock.setSystemTime(start + longest + day);
+    await expectRefreshWorks(page, movies);
+    await expect.poll(() => images.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+    await expectPosterShown(page, 'Póster en prueba');
+  } finally {
+    await images.close();
+  }
+});

@@ -216,6 +216,28 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(sourceOf(nextRun.events[0])).toBe(sourceOf(first.events[0]));
     });
 
+    // 2^31 seconds, the longest lifetime HTTP caches count
+    const LONGEST_MS = 2 ** 31 * 1000;
+    test.each([
+      ['max-age of twenty digits', { 'Cache-Control': `max-age=${'9'.repeat(20)}` }],
+      ['max-age of 400 digits', { 'Cache-Control': `max-age=${'9'.repeat(400)}` }],
+      ['Expires in the year 9999', { Expires: 'Fri, 31 Dec 9999 23:59:59 GMT' }],
+    ])(
+      '%s: the copy stays valid for 2^31 seconds, in the next run too, then is revalidated',
+      async (_case, headers) => {
+        server.route(path, serveImage(jpegBytes('A'), { ETag: '"v1"', ...headers }));
+        await show(cache, url());
+        clock += LONGEST_MS - 1_000;
+        expect((await show(newCache(subject.store), url())).events[0].type).toBe('copy');
+        expect(server.countOf(path)).toBe(1);
+
+        clock += 2_000;
+        server.route(path, serveStatus(304));
+        await show(cache, url());
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+      },
+    );
+
     test('an answer that says nothing stays valid for 24 hours', async () => {
       server.route(path, serveImage(jpegBytes('A')));
       await show(cache, url());
@@ -603,6 +625,14 @@ describe('freshness lifetime of an answer', () => {
     ],
     [{ Expires: 'Tue, 01 Jan 2030 00:30:00 GMT' }, 1_800_000],
     [{ Expires: '0' }, 0],
+    // beyond 2^31 seconds counts as 2^31 seconds
+    [{ 'Cache-Control': `max-age=${'9'.repeat(20)}` }, 2 ** 31 * 1000],
+    [{ 'Cache-Control': `max-age=${2 ** 31 + 1}`, Age: `${2 ** 31}` }, 0],
+    [{ 'Cache-Control': 'max-age=120', Age: '9'.repeat(400) }, 0],
+    [{ Expires: 'Fri, 31 Dec 9999 23:59:59 GMT' }, 2 ** 31 * 1000],
+    // s-maxage is for shared caches: this private one goes by max-age, or by nothing
+    [{ 'Cache-Control': `s-maxage=${'9'.repeat(20)}` }, null],
+    [{ 'Cache-Control': 'max-age=60, s-maxage=0' }, 60_000],
   ])('%j gives %p', (headers, expected) => {
     expect(freshnessLifetime(new Headers(headers), now)).toBe(expected);
   });

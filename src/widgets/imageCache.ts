@@ -35,6 +35,14 @@ type Outcome =
 
 type Watcher = { listener: ImageListener; active: boolean; heard: boolean };
 
+// HTTP caches take a delta-seconds value beyond 2^31 as 2^31 (RFC 9111, 1.2.2); without the
+// cap a lifetime of twenty digits lasts for ever, and one of 400 digits is Infinity, which a
+// JSON record cannot hold.
+const LONGEST_LIFETIME_S = 2 ** 31;
+const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
+
+const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
+
 /**
  * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
  * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still
@@ -50,12 +58,14 @@ export function freshnessLifetime(headers: Headers, now: number): number | null 
       if (key) directives.set(key, rest.join('=').trim().replace(/^"|"$/g, ''));
     }
     if (directives.has('no-store') || directives.has('no-cache')) return 0;
+    // s-maxage speaks to shared caches only; this one is private
     const maxAge = directives.get('max-age');
     if (maxAge !== undefined) {
       // an unreadable max-age counts as stale
       if (!/^\d+$/.test(maxAge)) return 0;
-      const age = Number(headers.get('age') ?? '0');
-      return Math.max(0, Number(maxAge) - (Number.isFinite(age) ? age : 0)) * 1000;
+      const age = headers.get('age')?.trim() ?? '';
+      const seconds = capped(Number(maxAge)) - (/^\d+$/.test(age) ? capped(Number(age)) : 0);
+      return Math.max(0, seconds) * 1000;
     }
   }
   const expires = headers.get('expires');
@@ -63,7 +73,7 @@ export function freshnessLifetime(headers: Headers, now: number): number | null 
     const at = Date.parse(expires);
     if (Number.isNaN(at)) return 0;
     const date = Date.parse(headers.get('date') ?? '');
-    return Math.max(0, at - (Number.isNaN(date) ? now : date));
+    return Math.min(Math.max(0, at - (Number.isNaN(date) ? now : date)), LONGEST_LIFETIME_MS);
   }
   return null;
 }

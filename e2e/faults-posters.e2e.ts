@@ -14,8 +14,8 @@ import {
   type ImageRoute,
 } from '../test/imageServer';
 import { expect, openApp, test } from './fixtures';
-import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
-import { rgbPng, storedAddresses, storedImages } from './posterStore';
+import { countLines, countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
+import { putStoredImage, rgbPng, storedAddresses, storedImages, zeroPng } from './posterStore';
 
 const SLACK_MS = 5_000;
 /** The image cache gives one download this long, body included. */
@@ -316,4 +316,71 @@ test('a poster valid for twenty digits of seconds is revalidated once 2^31 secon
   } finally {
     await images.close();
   }
+});
+
+// 0.4 MB on the wire, 1.6 GB once decoded: made once, on first use.
+let zeroPoster: Promise<Buffer> | null = null;
+const hugePoster = () => (zeroPoster ??= zeroPng(20_000, 20_000));
+const TOO_LARGE = '❌ ERROR LOADING IMAGE: ';
+
+test('a poster of 0.4 MB that declares 20,000 × 20,000 pixels shows the error view, is not stored, and is logged once', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  demoServer.setCatalogue(films);
+  demoServer.setFault(testedPath, {
+    kind: 'body',
+    body: await hugePoster(),
+    contentType: 'image/png',
+  });
+  await openApp(page);
+  await expectPosterShown(page, 'Póster sano');
+  await expectPosterFailed(page, 'Póster en prueba');
+  await expect
+    .poll(() => consoleLines.filter((line) => line.text.startsWith(TOO_LARGE)))
+    .toEqual([
+      {
+        type: 'log',
+        text: `${TOO_LARGE}${demoServer.origin}${testedPath}: 20000 × 20000 pixels, more than an image may have`,
+      },
+    ]);
+  expect(await storedAddresses(page)).toEqual([`${demoServer.origin}${healthyPath}`]);
+
+  // the title and the tap still work
+  await card(page, 'Póster en prueba').click();
+  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+});
+
+test('a stored copy an earlier version kept of such a poster is deleted before it is drawn, and the server asked again', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  demoServer.setCatalogue(films);
+  await openApp(page);
+  await expectPosterShown(page, 'Póster en prueba');
+  const tested = `${demoServer.origin}${testedPath}`;
+  await expect.poll(() => storedAddresses(page)).toContain(tested);
+  const sound = (await storedImages(page)).find((image) => image.url === tested)!;
+
+  // valid for a day, as an earlier version stored it without asking about its pixels
+  await putStoredImage(page, {
+    url: tested,
+    body: await hugePoster(),
+    contentType: 'image/png',
+    etag: null,
+    validMs: 24 * 60 * 60 * 1000,
+  });
+  const asked = countRequests(demoServer, 'media');
+  const before = asked();
+  await page.reload();
+  await expectPosterShown(page, 'Póster en prueba');
+  await expect.poll(countLines(consoleLines, TOO_LARGE)).toBe(1);
+  expect(demoServer.requests((r) => r.path === testedPath).length).toBeGreaterThan(1);
+  expect(asked()).toBeGreaterThan(before);
+  // the server's own poster replaced it
+  await expect
+    .poll(async () => (await storedImages(page)).find((image) => image.url === tested)?.size)
+    .toBe(sound.size);
 });

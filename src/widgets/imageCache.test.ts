@@ -2,7 +2,9 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { startDemoServer } from '../../demo-server/server';
 import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
+import { loadedImages } from '../../test/fakeExpoImage';
 import {
+  declaringImage,
   garbageAfterSignature,
   hang,
   heldBack,
@@ -12,6 +14,7 @@ import {
   serveStatus,
   serveWithoutLength,
   startImageServer,
+  type DeclaringKind,
   type ImageRoute,
   type ImageServer,
 } from '../../test/imageServer';
@@ -148,6 +151,74 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(events).toHaveLength(1);
       expect(events[0].type).toBe(isShown ? 'copy' : 'failed');
       expect(await subject.bodyOf(url())).toBe(isShown ? jpegBytes('A').toString('latin1') : null);
+    });
+
+    describe('an image that declares more pixels than any poster needs', () => {
+      let log: jest.SpyInstance;
+      beforeEach(() => {
+        log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      });
+      afterEach(() => log.mockRestore());
+
+      test.each<[DeclaringKind, number, number, number, string]>([
+        ['PNG', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['WebP', 16_000, 16_000, 1, '16000 × 16000 pixels'],
+        ['GIF', 65_535, 65_535, 1, '65535 × 65535 pixels'],
+        ['JPEG', 30_000, 30_000, 1, '30000 × 30000 pixels'],
+        ['AVIF', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['HEIC', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['BMP', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['PNG', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+        ['WebP', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+        ['GIF', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+      ])(
+        '%s of %i × %i, %i frame(s): fails, is neither decoded nor stored, and is logged once',
+        async (kind, width, height, frames, logged) => {
+          const file = declaringImage(kind, width, height, frames);
+          server.route(path, serveImage(file, { 'Content-Type': 'image/png' }));
+          const decoded = loadedImages.length;
+          const { events } = await show(cache, url());
+
+          expect(events).toEqual([{ type: 'failed' }]);
+          expect(await subject.bodyOf(url())).toBeNull();
+          expect(loadedImages.length).toBe(decoded);
+          expect(log.mock.calls).toEqual([
+            [`❌ ERROR LOADING IMAGE: ${url()}: ${logged}, more than an image may have`],
+          ]);
+        },
+      );
+
+      test('a copy an earlier version stored is checked before it is drawn, and deleted', async () => {
+        const file = declaringImage('PNG', 20_000, 20_000);
+        const meta = { etag: '"v1"', expiresAt: clock + 60_000, lifetimeMs: 60_000 };
+        await subject.store.write(url(), new Uint8Array(file), {
+          ...meta,
+          contentType: 'image/png',
+        });
+        server.route(path, serveImage(file));
+
+        const { events } = await show(cache, url());
+        expect(events).toEqual([{ type: 'failed' }]);
+        expect(await subject.bodyOf(url())).toBeNull();
+        // the stored copy, and the new download that brought the same image
+        expect(log).toHaveBeenCalledTimes(2);
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null]);
+      });
+
+      test('a sound copy an earlier version stored is drawn as before, its bytes read once', async () => {
+        const meta = { etag: '"v1"', expiresAt: clock + 60_000, lifetimeMs: 60_000 };
+        const sound = new Uint8Array(jpegBytes('A'));
+        await subject.store.write(url(), sound, { ...meta, contentType: 'image/jpeg' });
+        const reads = jest.spyOn(subject.store, 'body');
+
+        const first = await show(cache, url());
+        const again = await show(newCache(subject.store), url());
+        expect(first.events.map((e) => e.type)).toEqual(['copy']);
+        expect(sourceOf(again.events[0])).toBe(sourceOf(first.events[0]));
+        expect(reads).toHaveBeenCalledTimes(1);
+        expect(server.requests).toHaveLength(0);
+        expect(log).not.toHaveBeenCalled();
+      });
     });
 
     test('an empty address fails at once without a request', async () => {

@@ -1,4 +1,4 @@
-import { isWholeImage, sniffImageType } from './imageFormat';
+import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
 
@@ -11,6 +11,10 @@ export const MAX_PARALLEL_DOWNLOADS = 6;
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 // Addresses remembered as already drawn in this run (the decoder keeps them in memory).
 export const SHOWN_LIMIT = 300;
+
+// Which checks of the bytes a stored copy has passed: copies stored before the pixel bound
+// carry none, and are checked again once before they are drawn.
+export const BODY_CHECKS = 2;
 
 export type ImageEvent = { type: 'copy'; source: string } | { type: 'failed' };
 export type ImageListener = (event: ImageEvent) => void;
@@ -99,6 +103,16 @@ class Gate {
   }
 }
 
+// A hostile catalogue's address may be megabytes long; the log line keeps its start.
+const shortAddress = (url: string) => (url.length > 200 ? `${url.slice(0, 200)}…` : url);
+
+function logTooLarge(url: string, { width, height, frames }: ImageSize) {
+  const animation = frames > 1 ? ` in ${frames} frames` : '';
+  console.log(
+    `❌ ERROR LOADING IMAGE: ${shortAddress(url)}: ${width} × ${height} pixels${animation}, more than an image may have`,
+  );
+}
+
 function discardBody(response: Response) {
   try {
     void response.body?.cancel().catch(() => undefined);
@@ -145,6 +159,8 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
  */
 export class ImageCache {
   private readonly inflight = new Map<string, Promise<Outcome>>();
+  // stored copies being checked again, each once
+  private readonly rechecks = new Map<string, Promise<ImageCopy | null>>();
   private readonly starting = new Set<Promise<void>>();
   // trims of the store after new copies
   private readonly trimming = new Set<Promise<void>>();
@@ -274,7 +290,32 @@ export class ImageCache {
   }
 
   private read(url: string): Promise<ImageCopy | null> {
-    return this.store.read(url).catch(() => null);
+    return this.store
+      .read(url)
+      .then((copy) => (copy && copy.bodyChecks !== BODY_CHECKS ? this.recheck(url, copy) : copy))
+      .catch(() => null);
+  }
+
+  // A copy an earlier version stored passed fewer checks: its bytes go through today's before
+  // the decoder sees them, and a copy that fails is deleted.
+  private recheck(url: string, copy: ImageCopy): Promise<ImageCopy | null> {
+    let pending = this.rechecks.get(url);
+    if (!pending) {
+      pending = (async () => {
+        const body = await this.store.body(url);
+        const verdict = body ? checkImage(body) : ({ kind: 'no image' } as const);
+        if (verdict.kind !== 'image') {
+          if (verdict.kind === 'too large') logTooLarge(url, verdict.size);
+          await this.store.remove(url);
+          return null;
+        }
+        const { etag, expiresAt, lifetimeMs } = copy;
+        const meta = { etag, expiresAt, lifetimeMs, contentType: verdict.contentType };
+        return this.store.refresh(url, { ...meta, bodyChecks: BODY_CHECKS });
+      })().finally(() => this.rechecks.delete(url));
+      this.rechecks.set(url, pending);
+    }
+    return pending;
   }
 
   // One network exchange per address at a time, shared by every view that asks meanwhile.
@@ -333,14 +374,17 @@ export class ImageCache {
       // length is caught by its structure. Either way nothing is written.
       const body = await readBody(response, this.maxImageBytes);
       if (!body) return { kind: 'failed' };
-      const contentType = sniffImageType(body);
-      if (!contentType || !isWholeImage(body, contentType)) return { kind: 'failed' };
+      // Also on Android the decoder sees no file of an image beyond the pixel bound.
+      const verdict = checkImage(body);
+      if (verdict.kind === 'too large') logTooLarge(url, verdict.size);
+      if (verdict.kind !== 'image') return { kind: 'failed' };
       const lifetimeMs = lifetime ?? DEFAULT_VALIDITY_MS;
       const stored = await this.store.write(url, body, {
         etag: response.headers.get('etag'),
-        contentType,
+        contentType: verdict.contentType,
         lifetimeMs,
         expiresAt: this.now() + lifetimeMs,
+        bodyChecks: BODY_CHECKS,
       });
       return { kind: 'stored', copy: stored };
     } catch {

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server/server';
 import {
   garbageAfterSignature,
+  hang,
   serveImage,
   serveWithoutLength,
   startImageServer,
@@ -383,4 +384,38 @@ test('a stored copy an earlier version kept of such a poster is deleted before i
   await expect
     .poll(async () => (await storedImages(page)).find((image) => image.url === tested)?.size)
     .toBe(sound.size);
+});
+
+test('six poster addresses that never answer, ahead of live ones on the same server, hold none of them back', async ({
+  page,
+  demoServer,
+}) => {
+  const images = await startImageServer();
+  try {
+    const dead = Array.from({ length: 6 }, (_, i) => `/dead-${i + 1}.jpg`);
+    const live = ['/live-1.jpg', '/live-2.jpg', '/live-3.jpg'];
+    for (const path of dead) images.route(path, hang);
+    for (const path of live) images.route(path, serveImage(POSTER));
+    demoServer.setCatalogue([
+      films[0],
+      ...dead.map((path, i) => ({
+        title: `Póster mudo ${i + 1}`,
+        genre: 'Drama',
+        image: images.url(path),
+      })),
+      ...live.map((path, i) => ({
+        title: `Póster vivo ${i + 1}`,
+        genre: 'Comedia',
+        image: images.url(path),
+      })),
+    ]);
+    await openApp(page);
+    // Six downloads sat out their 30 s one after the other before; a silent one now gives its
+    // slot up after a few seconds.
+    for (const i of [1, 2, 3]) await expectPosterShown(page, `Póster vivo ${i}`, 10_000);
+    await expect(poster(page, 'Póster mudo 1').getByTestId('poster-error')).toHaveCount(0);
+    expect(live.map((path) => images.countOf(path))).toEqual([1, 1, 1]);
+  } finally {
+    await images.close();
+  }
 });

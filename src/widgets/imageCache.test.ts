@@ -676,6 +676,116 @@ test('no more than the allowed number of downloads run at once', async () => {
   expect(most).toBe(2);
 });
 
+describe('downloads that hear nothing', () => {
+  const dead = ['/d1', '/d2', '/d3', '/d4', '/d5', '/d6'];
+  const live = ['/l1', '/l2', '/l3'];
+  const types = (events: ImageEvent[][]) => events.map((e) => e.map((event) => event.type));
+  const loadAll = (cache: ImageCache, paths: string[]) =>
+    paths.map((p) => {
+      const events: ImageEvent[] = [];
+      cache.load(server.url(p), (event) => events.push(event));
+      return events;
+    });
+
+  test('six addresses that never answer, ahead of live ones, give their slots up to them', async () => {
+    for (const p of dead) server.route(p, hang);
+    for (const p of live) server.route(p, serveImage(jpegBytes(p)));
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, timeLimitMs: 2_000 });
+    const silent = loadAll(cache, dead);
+    const answered = loadAll(cache, live);
+
+    await waitUntil(() => answered.every((events) => events.length > 0));
+    expect(types(answered)).toEqual(live.map(() => ['copy']));
+    expect(types(silent)).toEqual(dead.map(() => []));
+
+    // three gave their slots to the three live ones and were tried again once these were
+    // done; all failed at the time limit of all their tries
+    await cache.idle();
+    expect(types(silent)).toEqual(dead.map(() => ['failed']));
+    expect(dead.map((p) => server.countOf(p))).toEqual([2, 2, 2, 1, 1, 1]);
+    expect(live.map((p) => server.countOf(p))).toEqual(live.map(() => 1));
+  });
+
+  test('a body that stops halfway gives its slot up too', async () => {
+    server.route('/cut', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': 4_000 });
+      response.write(jpegBytes('cut').subarray(0, 100));
+    });
+    server.route('/l1', serveImage(jpegBytes('A')));
+    const cache = newCache(createMemoryImageStore(), {
+      stallMs: 100,
+      timeLimitMs: 2_000,
+      maxParallel: 1,
+    });
+    const [cut, answered] = loadAll(cache, ['/cut', '/l1']);
+    await waitUntil(() => answered.length > 0);
+    expect(answered.map((e) => e.type)).toEqual(['copy']);
+    expect(cut).toEqual([]);
+    await cache.idle();
+    expect(cut).toEqual([{ type: 'failed' }]);
+  });
+
+  test('a slow answer keeps its slot while no download waits, and is not cut off', async () => {
+    server.route('/slow', (request, response) => {
+      setTimeout(() => serveImage(jpegBytes('slow'))(request, response), 400);
+    });
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, maxParallel: 1 });
+    const { events } = await show(cache, server.url('/slow'));
+    expect(events.map((e) => e.type)).toEqual(['copy']);
+    expect(server.countOf('/slow')).toBe(1);
+  });
+
+  test('slow answers that all stall do not take turns for ever: each is tried at most twice', async () => {
+    const paths = ['/1', '/2', '/3', '/4', '/5'];
+    for (const p of paths) {
+      server.route(p, (request, response) => {
+        setTimeout(() => serveImage(jpegBytes(p))(request, response), 300);
+      });
+    }
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, maxParallel: 2 });
+    const events = loadAll(cache, paths);
+    await cache.idle();
+    expect(types(events)).toEqual(paths.map(() => ['copy']));
+    for (const p of paths) expect(server.countOf(p)).toBeLessThanOrEqual(2);
+  });
+
+  describe('views on screen come first', () => {
+    const onScreenLater = () => {
+      let enter = () => undefined as void;
+      const onScreen = new Promise<void>((resolve) => {
+        enter = resolve;
+      });
+      return { onScreen, enter };
+    };
+
+    test.each<[string, string[]]>([
+      ['a view on screen goes ahead of one off screen', ['/busy', '/seen', '/unseen']],
+      ['a view that comes on screen goes ahead', ['/busy', '/comes', '/unseen']],
+    ])('%s', async (name, expected) => {
+      const busy = heldBack(serveImage(jpegBytes('busy')));
+      server.route('/busy', busy.route);
+      for (const p of ['/seen', '/unseen', '/comes']) server.route(p, serveImage(jpegBytes(p)));
+      const cache = newCache(createMemoryImageStore(), { maxParallel: 1 });
+      cache.load(server.url('/busy'), () => undefined);
+      await waitUntil(() => server.countOf('/busy') === 1);
+
+      const unseen = onScreenLater();
+      cache.load(server.url('/unseen'), () => undefined, { onScreen: unseen.onScreen });
+      if (name.includes('comes')) {
+        const comes = onScreenLater();
+        cache.load(server.url('/comes'), () => undefined, { onScreen: comes.onScreen });
+        comes.enter();
+      } else {
+        cache.load(server.url('/seen'), () => undefined);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      busy.release();
+      await cache.idle();
+      expect(server.requests.map((r) => r.path)).toEqual(expected);
+    });
+  });
+});
+
 describe('freshness lifetime of an answer', () => {
   const now = Date.parse('2030-01-01T00:00:00Z');
   test.each<[Record<string, string>, number | null]>([

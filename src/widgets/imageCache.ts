@@ -1,10 +1,11 @@
+import { DownloadSlots } from './downloadSlots';
 import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
 
 // How long a copy stays valid when its answer carries neither Cache-Control max-age nor Expires.
 export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
-// Whole exchange, body included: Expo's native fetch has no limit of its own.
+// Whole exchange, body included, over all its tries: Expo's native fetch has no limit of its own.
 export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
 export const MAX_PARALLEL_DOWNLOADS = 6;
 // A body larger than this is no poster; it is refused before it fills memory.
@@ -26,6 +27,8 @@ export type LoadOptions = {
 export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
+  // how long a download may hear nothing before it yields its slot to a waiting one
+  stallMs?: number;
   now?: () => number;
   budget?: StoreBudget;
   maxImageBytes?: number;
@@ -82,27 +85,6 @@ export function freshnessLifetime(headers: Headers, now: number): number | null 
   return null;
 }
 
-// Lets at most `limit` tasks run at once; the others wait in order.
-class Gate {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    while (this.active >= this.limit) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.active += 1;
-    try {
-      return await task();
-    } finally {
-      this.active -= 1;
-      this.waiting.shift()?.();
-    }
-  }
-}
-
 // A hostile catalogue's address may be megabytes long; the log line keeps its start.
 const shortAddress = (url: string) => (url.length > 200 ? `${url.slice(0, 200)}…` : url);
 
@@ -122,7 +104,11 @@ function discardBody(response: Response) {
 }
 
 // The body, or null once it passes `limit` bytes; the rest is not read.
-async function readBody(response: Response, limit: number): Promise<Uint8Array | null> {
+async function readBody(
+  response: Response,
+  limit: number,
+  heard: () => void,
+): Promise<Uint8Array | null> {
   if (Number(response.headers.get('content-length')) > limit) {
     discardBody(response);
     return null;
@@ -137,6 +123,7 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    heard();
     length += value.length;
     if (length > limit) {
       void reader.cancel().catch(() => undefined);
@@ -158,7 +145,7 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
  * downloaded, and tells the views that watch an address about new copies and deletions.
  */
 export class ImageCache {
-  private readonly inflight = new Map<string, Promise<Outcome>>();
+  private readonly inflight = new Map<string, { outcome: Promise<Outcome>; seen(): void }>();
   // stored copies being checked again, each once
   private readonly rechecks = new Map<string, Promise<ImageCopy | null>>();
   private readonly starting = new Set<Promise<void>>();
@@ -167,8 +154,7 @@ export class ImageCache {
   private readonly watchers = new Map<string, Set<Watcher>>();
   // insertion order is recency order
   private readonly shown = new Map<string, string>();
-  private readonly gate: Gate;
-  private readonly timeLimitMs: number;
+  private readonly slots: DownloadSlots;
   private readonly now: () => number;
   private readonly budget: StoreBudget;
   private readonly maxImageBytes: number;
@@ -177,8 +163,11 @@ export class ImageCache {
     private readonly store: ImageStore,
     options: ImageCacheOptions = {},
   ) {
-    this.gate = new Gate(options.maxParallel ?? MAX_PARALLEL_DOWNLOADS);
-    this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
+    this.slots = new DownloadSlots({
+      slots: options.maxParallel ?? MAX_PARALLEL_DOWNLOADS,
+      timeLimitMs: options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS,
+      stallMs: options.stallMs,
+    });
     this.now = options.now ?? Date.now;
     this.budget = options.budget ?? STORE_BUDGET;
     this.maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
@@ -234,7 +223,8 @@ export class ImageCache {
   /** Resolves once no load is starting, no exchange is running and the store is trimmed. */
   async idle(): Promise<void> {
     while (this.starting.size > 0 || this.inflight.size > 0 || this.trimming.size > 0) {
-      await Promise.allSettled([...this.starting, ...this.inflight.values(), ...this.trimming]);
+      const exchanges = [...this.inflight.values()].map((exchange) => exchange.outcome);
+      await Promise.allSettled([...this.starting, ...exchanges, ...this.trimming]);
     }
   }
 
@@ -263,7 +253,7 @@ export class ImageCache {
       }
       return;
     }
-    const outcome = await this.exchange(url, null);
+    const outcome = await this.exchange(url, null, onScreen);
     const fetched = outcome.kind === 'stored' || outcome.kind === 'kept' ? outcome.copy : null;
     if (fetched) {
       deliver({ type: 'copy', source: fetched.source });
@@ -318,26 +308,40 @@ export class ImageCache {
     return pending;
   }
 
-  // One network exchange per address at a time, shared by every view that asks meanwhile.
-  private exchange(url: string, copy: ImageCopy | null): Promise<Outcome> {
-    let pending = this.inflight.get(url);
-    if (!pending) {
-      pending = this.gate
-        .run(() => this.fetchAndStore(url, copy))
-        .then((outcome) => {
-          if (copy) this.announce(url, outcome);
-          if (outcome.kind === 'stored') this.trimStore();
-          return outcome;
+  // One network exchange per address at a time, shared by every view that asks meanwhile. It
+  // waits behind downloads for views on screen until one of its own views is on screen.
+  private exchange(
+    url: string,
+    copy: ImageCopy | null,
+    onScreen?: Promise<void>,
+  ): Promise<Outcome> {
+    let exchange = this.inflight.get(url);
+    if (!exchange) {
+      const download = this.slots.run((signal, heard) =>
+        this.fetchAndStore(url, copy, signal, heard),
+      );
+      const outcome = download.result
+        .catch((): Outcome => ({ kind: 'failed' }))
+        .then((result) => {
+          if (copy) this.announce(url, result);
+          if (result.kind === 'stored') this.trimStore();
+          return result;
         })
         .finally(() => this.inflight.delete(url));
-      this.inflight.set(url, pending);
+      exchange = { outcome, seen: download.seen };
+      this.inflight.set(url, exchange);
     }
-    return pending;
+    if (onScreen) onScreen.then(exchange.seen, () => undefined);
+    else exchange.seen();
+    return exchange.outcome;
   }
 
-  private async fetchAndStore(url: string, copy: ImageCopy | null): Promise<Outcome> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
+  private async fetchAndStore(
+    url: string,
+    copy: ImageCopy | null,
+    signal: AbortSignal,
+    heard: (complete?: boolean) => void,
+  ): Promise<Outcome> {
     try {
       const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
       if (copy?.etag) {
@@ -346,7 +350,9 @@ export class ImageCache {
         // which static-file servers answer in full; max-age=0 asks for a revalidation.
         headers['Cache-Control'] = 'max-age=0';
       }
-      const response = await fetch(url, { headers, signal: controller.signal });
+      const response = await fetch(url, { headers, signal });
+      const full = response.status === 200 || response.status === 202;
+      heard(!full);
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);
 
@@ -366,14 +372,16 @@ export class ImageCache {
         if (copy) await this.store.remove(url);
         return { kind: 'gone' };
       }
-      if (response.status !== 200 && response.status !== 202) {
+      if (!full) {
         discardBody(response);
         return { kind: 'failed' };
       }
       // A body cut short rejects here when its length was announced; one that came without a
       // length is caught by its structure. Either way nothing is written.
-      const body = await readBody(response, this.maxImageBytes);
-      if (!body) return { kind: 'failed' };
+      const body = await readBody(response, this.maxImageBytes, heard);
+      heard(true);
+      // a try that gave its slot up writes nothing
+      if (!body || signal.aborted) return { kind: 'failed' };
       // Also on Android the decoder sees no file of an image beyond the pixel bound.
       const verdict = checkImage(body);
       if (verdict.kind === 'too large') logTooLarge(url, verdict.size);
@@ -389,8 +397,6 @@ export class ImageCache {
       return { kind: 'stored', copy: stored };
     } catch {
       return { kind: 'failed' };
-    } finally {
-      clearTimeout(timer);
     }
   }
 

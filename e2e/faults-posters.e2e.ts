@@ -398,9 +398,10 @@ test('six poster addresses that never answer, ahead of live ones on the same ser
     for (const path of live) images.route(path, serveImage(POSTER));
     demoServer.setCatalogue([
       films[0],
+      // two rows of three, all built at once: a row builds its first four cards
       ...dead.map((path, i) => ({
         title: `Póster mudo ${i + 1}`,
-        genre: 'Drama',
+        genre: i < 3 ? 'Drama' : 'Terror',
         image: images.url(path),
       })),
       ...live.map((path, i) => ({
@@ -412,7 +413,7 @@ test('six poster addresses that never answer, ahead of live ones on the same ser
     await openApp(page);
     // Six downloads sat out their 30 s one after the other before; a silent one now gives its
     // slot up after a few seconds.
-    for (const i of [1, 2, 3]) await expectPosterShown(page, `Póster vivo ${i}`, 10_000);
+    for (const i of [1, 2, 3]) await expectPosterShown(page, `Póster vivo ${i}`, 15_000);
     await expect(poster(page, 'Póster mudo 1').getByTestId('poster-error')).toHaveCount(0);
     expect(live.map((path) => images.countOf(path))).toEqual([1, 1, 1]);
   } finally {

@@ -102,11 +102,12 @@ export class DownloadSlots {
         this.start(next);
         continue;
       }
-      // a stalled download yields to a fresh one, never to another retry: no two stalled
-      // downloads take turns for ever
+      // A stalled download yields to a fresh one, on screen or not (its own view shows the
+      // placeholder either way), never to another retry: no two stalled downloads take turns
+      // for ever.
       if (next.tries > 0) return;
       const victim = [...this.running]
-        .filter((run) => run.stalled && (next.onScreen || !run.job.onScreen))
+        .filter((run) => run.stalled)
         .sort(
           (a, b) => Number(a.job.onScreen) - Number(b.job.onScreen) || a.lastHeard - b.lastHeard,
         )[0];

@@ -15,7 +15,6 @@ import { RoundIconButton } from './RoundIconButton';
 import { SpeedSheet } from './SpeedSheet';
 import { useControllerFlags, useOverlaySession, usePlayerState } from './useControls';
 import { useFade } from './useFade';
-import { useFullScreenPage } from './useFullScreenPage';
 import { VideoSurface } from './videoPlayer';
 
 export type OverlayPlacement = 'embedded' | 'fullScreen';
@@ -25,8 +24,8 @@ export type ControlsInsets = { top: number; right: number; bottom: number; left:
 const noInsets: ControlsInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
- * The video with its controls. `embedded` sits on the player screen and opens the full-screen
- * page; `fullScreen` is that page's. Each shows the picture only while its page is in front.
+ * The video with its controls. `embedded` sits on the player screen; `fullScreen` is the
+ * full-screen page's. Each shows the picture only while its page is in front.
  */
 export function ControlsOverlay(props: {
   controller: ControlsController;
@@ -38,7 +37,6 @@ export function ControlsOverlay(props: {
   const state = usePlayerState(controller.player);
   const { isHidden, isFullScreen } = useControllerFlags(controller);
   const { session, view } = useOverlaySession(controller);
-  useFullScreenPage(controller, placement === 'embedded');
   const overlayRef = useRef<View>(null);
   const showControlsRef = useRef<View>(null);
 

@@ -2,7 +2,13 @@ import { createFakePlayer } from '../../test/fakePlatformPlayer';
 import { ControlsController } from './controlsController';
 import { OverlaySession } from './overlaySession';
 
+jest.mock('./systemUi', () => ({
+  enterFullScreenSystemUi: jest.fn(),
+  leaveFullScreenSystemUi: jest.fn(),
+}));
+
 const colors = { track: 't', buffered: 'b', played: 'p', handle: 'h' };
+const fullScreenRoute = { open: jest.fn(), close: jest.fn() };
 
 async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 }) {
   const { player, platform } = createFakePlayer('http://127.0.0.1:5000/media/film.mp4');
@@ -12,6 +18,7 @@ async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 })
     autoPlay: true,
     errorViewBuilder: () => null,
     progressColors: colors,
+    fullScreenRoute,
   });
   const session = new OverlaySession(controller);
   session.start();
@@ -37,6 +44,7 @@ describe('the controller', () => {
       autoPlay: true,
       errorViewBuilder: () => null,
       progressColors: colors,
+      fullScreenRoute,
     });
     expect(platform.calls).toEqual(['setLooping false']);
     expect(initialize).toHaveBeenCalledTimes(1);
@@ -55,7 +63,7 @@ describe('the controller', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(player.isReleased).toBe(false);
     expect(player.state.isPlaying).toBe(true);
-    expect(ControlsController.find(controller.id)).toBeUndefined();
+    expect(controller.isFullScreen).toBe(false);
   });
 
   test('full-screen changes are announced', async () => {
@@ -200,6 +208,7 @@ describe('play and pause', () => {
       autoPlay: false,
       errorViewBuilder: () => null,
       progressColors: colors,
+      fullScreenRoute,
     });
     const session = new OverlaySession(controller);
     session.start();

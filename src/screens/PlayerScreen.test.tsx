@@ -11,7 +11,7 @@ import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { ControlsController } from '../playback/controlsController';
 import { PlayerCore } from '../playback/videoPlayerCore';
-import { FullScreenPage } from '../playback/FullScreenPage';
+import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(

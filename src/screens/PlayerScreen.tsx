@@ -3,7 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
-import { ControlsController, type ProgressColors } from '../playback/controlsController';
+import {
+  ControlsController,
+  type FullScreenRoute,
+  type ProgressColors,
+} from '../playback/controlsController';
 import { ControlsOverlay } from '../playback/ControlsOverlay';
 import { FittedBox } from '../playback/FittedBox';
 import { usePlayerState } from '../playback/useControls';
@@ -11,6 +15,7 @@ import { createNetworkVideoPlayer } from '../playback/videoPlayer';
 import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
+import { useFullScreenRoute } from './FullScreenHost';
 import { ConnectingView, PlayerFrame } from './PlayerFrame';
 
 const NO_VIDEO_MESSAGE = 'Esta película no tiene un archivo de video asociado en el servidor.';
@@ -55,7 +60,11 @@ function initialState(movie: Movie): ScreenState {
   return { players: null, errorText };
 }
 
-async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
+async function _initPlayer(
+  movie: Movie,
+  fullScreenRoute: FullScreenRoute,
+  screen: ScreenLink,
+): Promise<void> {
   let videoController: NetworkVideoPlayer | null = null;
   try {
     if (movie.videoUrl === '') throw new PlayerScreenFailure(NO_VIDEO_MESSAGE);
@@ -73,6 +82,7 @@ async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
     autoPlay: true,
     progressColors,
     errorViewBuilder,
+    fullScreenRoute,
   });
   if (screen.isShown()) {
     screen.store({ videoController, controlsController });
@@ -86,12 +96,13 @@ async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const { movie } = route.params;
   const [state, setState] = useState(() => initialState(movie));
+  const fullScreenRoute = useFullScreenRoute(navigation);
 
   useEffect(() => {
     let isShown = true;
     let held: Players | null = null;
     let starting: NetworkVideoPlayer | null = null;
-    void _initPlayer(movie, {
+    void _initPlayer(movie, fullScreenRoute, {
       isShown: () => isShown,
       created: (videoController) => {
         starting = videoController;
@@ -118,7 +129,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
         starting?.release();
       }
     };
-  }, [movie]);
+  }, [movie, fullScreenRoute]);
 
   const { players, errorText } = state;
   return (

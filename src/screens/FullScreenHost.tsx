@@ -1,5 +1,13 @@
 import { StackActions, type NavigationProp } from '@react-navigation/native';
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import type { ControlsController, FullScreenRoute } from '../playback/controlsController';
@@ -40,13 +48,19 @@ export function useFullScreenRoute(
   navigation: NavigationProp<RootStackParamList>,
 ): FullScreenRoute {
   const shown = useShown();
+  // the same route for the screen's whole life, so that the player made with it is kept
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
   return useMemo(
     () => ({
       open: (controller) => {
         shown.set(controller);
-        navigation.dispatch(StackActions.push('FullScreen'));
+        navigationRef.current.dispatch(StackActions.push('FullScreen'));
       },
       close: () => {
+        const navigation = navigationRef.current;
         const state = navigation.getState();
         const page = state.routes.at(-1);
         // the page may be gone already (system back, or the stack closed beneath it)
@@ -54,7 +68,7 @@ export function useFullScreenRoute(
         navigation.dispatch({ ...StackActions.pop(), source: page.key, target: state.key });
       },
     }),
-    [navigation, shown],
+    [shown],
   );
 }
 

@@ -10,7 +10,7 @@ import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { FullScreenHost } from './screens/FullScreenHost';
 import { HomeScreen } from './screens/HomeScreen';
-import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/laterScreens';
+import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/lazyScreens';
 import { AppTheme } from './theme/appTheme';
 import { paperSettings } from './theme/paperSettings';
 

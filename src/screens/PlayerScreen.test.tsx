@@ -235,6 +235,24 @@ describe('leaving', () => {
     expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
   });
 
+  test('a stream that opens just as the screen goes plays nothing and leaves nothing held', async () => {
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    playerEvents.length = 0;
+    // the opening is reported, and the screen closes before the start has taken it in
+    act(() => {
+      fakePlatforms[0].open(60_000);
+      fireEvent.press(screen.getByLabelText('Cerrar'));
+    });
+    await settle();
+    // the close releases the player still starting; the controller made for it then goes too
+    expect(playerEvents).toEqual([`release ${VIDEO}`, 'release controls']);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
+    expect(fakePlatforms[0].calls).not.toContain('play');
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+    expect(screen.getByText('Abrir')).toBeTruthy();
+  });
+
   test('closing while connecting, then a failed start, releases the player and shows nothing', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');

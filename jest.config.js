@@ -9,6 +9,11 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       roots: ['<rootDir>/src', '<rootDir>/test'],
+      // render benchmarks (bench/render) run on demand with their own config, never here
+      testPathIgnorePatterns: [
+        ...(require('jest-expo/android/jest-preset').testPathIgnorePatterns ?? ['/node_modules/']),
+        '\\.perf-test\\.',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-screens)',

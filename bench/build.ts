@@ -2,7 +2,7 @@
 // the address-file URL pointing at the bench's address-file server, and serves it with the
 // journeys' static server.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,6 +49,9 @@ export function buildBenchWeb({ sourceMaps = false } = {}) {
 function buildFrameworkFloor() {
   const page = join(frameworkFloorDir, 'index.html');
   if (!(process.env.BENCH_REUSE_BUILD === '1' && existsSync(page))) {
+    // Expo keeps state of its own in the project folder: a trial run leaves none behind
+    const state = join(__dirname, 'frameworkFloor', '.expo');
+    const hadState = existsSync(state);
     const buildTmp = join(tmpdir(), 'orvanta-build-framework-floor');
     mkdirSync(buildTmp, { recursive: true });
     const result = spawnSync(
@@ -68,6 +71,7 @@ function buildFrameworkFloor() {
         },
       },
     );
+    if (!hadState) rmSync(state, { recursive: true, force: true });
     if (result.status !== 0)
       throw new Error(`the framework floor's export failed (${result.status})`);
   }

@@ -82,6 +82,8 @@ module.exports = {
           `\\.${OTHER_PLATFORM}\\.tsx?$`,
           // scripts that the benchmarks load into a browser page, not import
           '^bench/(probe|floor/floor)\\.js$',
+          // the render benchmarks' set-up, which Jest loads by name from their config
+          '^bench/render/setup\\.ts$',
         ],
       },
       to: {},

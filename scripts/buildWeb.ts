@@ -1,7 +1,9 @@
-// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse] [--source-maps]`: the tree-shaken web
-// export, as the journeys and the benchmarks test it. The URL defaults to
-// EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an export in DIR that
-// already carries the URL.
+// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse] [--source-maps]
+// [--local-build]`: the tree-shaken web export, as the journeys and the benchmarks test it. The
+// URL defaults to EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an
+// export in DIR that already carries the URL. A production export needs an HTTPS URL;
+// --local-build marks an export that only runs here against the demo server, which may take a
+// plain-HTTP one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,9 +56,13 @@ function bundleCarries(dir: string, addressFileUrl: string): boolean {
   );
 }
 
-type ExportOptions = { clear: boolean; sourceMaps: boolean };
+type ExportOptions = { clear: boolean; sourceMaps: boolean; localBuild: boolean };
 
-function exportWeb(dir: string, addressFileUrl: string, { clear, sourceMaps }: ExportOptions) {
+function exportWeb(
+  dir: string,
+  addressFileUrl: string,
+  { clear, sourceMaps, localBuild }: ExportOptions,
+) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
   if (clear) args.push('--clear');
   // for profiles that name the package a sample ran in; the page never asks for them
@@ -77,6 +83,7 @@ function exportWeb(dir: string, addressFileUrl: string, { clear, sourceMaps }: E
       EXPO_OFFLINE: '1',
       NODE_ENV: 'production',
       EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
+      ORVANTA_LOCAL_BUILD: localBuild ? '1' : '',
       // Drops the unused exports of the libraries (most of the component kit): a bundle about a
       // fifth smaller, which the browser parses and runs before anything shows.
       EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -95,15 +102,16 @@ export function buildWebExport(
   addressFileUrl: string,
   reuse: boolean,
   sourceMaps = false,
+  localBuild = false,
 ) {
   if (reuse && bundleCarries(dir, addressFileUrl)) {
     applyContentPolicy(dir);
     return;
   }
-  exportWeb(dir, addressFileUrl, { clear: false, sourceMaps });
+  exportWeb(dir, addressFileUrl, { clear: false, sourceMaps, localBuild });
   // A cached transform can keep an older address-file URL; rebuild from scratch then.
   if (!bundleCarries(dir, addressFileUrl)) {
-    exportWeb(dir, addressFileUrl, { clear: true, sourceMaps });
+    exportWeb(dir, addressFileUrl, { clear: true, sourceMaps, localBuild });
   }
   if (!bundleCarries(dir, addressFileUrl)) {
     throw new Error(`the web export does not carry ${addressFileUrl}`);
@@ -118,6 +126,7 @@ function main() {
       'address-file-url': { type: 'string' },
       reuse: { type: 'boolean', default: false },
       'source-maps': { type: 'boolean', default: false },
+      'local-build': { type: 'boolean', default: false },
     },
   });
   const addressFileUrl = values['address-file-url'] ?? process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
@@ -126,7 +135,13 @@ function main() {
       'give the address file URL: --address-file-url URL, or EXPO_PUBLIC_ADDRESS_FILE_URL',
     );
   }
-  buildWebExport(resolve(values.out), addressFileUrl, values.reuse, values['source-maps']);
+  buildWebExport(
+    resolve(values.out),
+    addressFileUrl,
+    values.reuse,
+    values['source-maps'],
+    values['local-build'],
+  );
 }
 
 if (require.main === module) {

@@ -142,7 +142,7 @@ function projectCopy(into: string): string {
 function main() {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'orvanta-android-'));
-  // Metro keeps its cache under the temporary folder: one of our own keeps other builds apart.
+  // Expo's temporary files go to a folder of the check's own (Metro's cache is the project's).
   const metroTmp = join(work, 'tmp');
   mkdirSync(metroTmp);
   try {

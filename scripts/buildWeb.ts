@@ -5,8 +5,7 @@
 // --local-build marks an export that only runs here against the demo server, which may take a
 // plain-HTTP one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -67,18 +66,12 @@ function exportWeb(
   if (clear) args.push('--clear');
   // for profiles that name the package a sample ran in; the page never asks for them
   if (sourceMaps) args.push('--source-maps');
-  // Metro keeps its transform cache under the temporary folder and does not key it on
-  // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
-  // The folder name marks tree-shaken builds, whose transforms differ from plain ones.
-  const buildTmp = join(tmpdir(), `orvanta-build-shaken-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
-  mkdirSync(buildTmp, { recursive: true });
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     shell: process.platform === 'win32',
     env: {
       ...process.env,
-      TMPDIR: buildTmp,
       CI: '1',
       EXPO_OFFLINE: '1',
       NODE_ENV: 'production',

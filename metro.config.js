@@ -1,4 +1,5 @@
-// Metro as Expo sets it up, with one transform cache for the project.
+// Metro as Expo sets it up, with two changes: one transform cache for the project, and the
+// component kit's default icon font left out of the bundle.
 const { createHash } = require('node:crypto');
 const { mkdirSync } = require('node:fs');
 const path = require('node:path');
@@ -21,5 +22,24 @@ const [defaultStore] = config.cacheStores;
 config.cacheStores = [new defaultStore.constructor({ root: cacheRoot })];
 mkdirSync(cacheRoot, { recursive: true });
 config.fileMapCacheDirectory = cacheRoot;
+
+// react-native-paper draws its built-in icons from the whole MaterialCommunityIcons font
+// (1.3 MB) unless it is given an icon component, which src/theme/paperSettings.tsx does: its
+// import of that icon set resolves to nothing, so the font is never bundled.
+const KIT_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    KIT_ICON_SETS.has(moduleName) &&
+    /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -20,8 +20,8 @@ function mockCounted(path: string, names: string[]) {
 jest.mock('../../src/screens/PlayerScreen', () =>
   mockCounted('../../src/screens/PlayerScreen', ['PlayerScreen']),
 );
-jest.mock('../../src/playback/FullScreenPage', () =>
-  mockCounted('../../src/playback/FullScreenPage', ['FullScreenPage']),
+jest.mock('../../src/screens/FullScreenPage', () =>
+  mockCounted('../../src/screens/FullScreenPage', ['FullScreenPage']),
 );
 jest.mock('../../src/playback/ControlsOverlay', () =>
   mockCounted('../../src/playback/ControlsOverlay', ['ControlsOverlay']),

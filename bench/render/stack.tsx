@@ -3,8 +3,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { FullScreenPage } from '../../src/playback/FullScreenPage';
 import type { RootStackParamList } from '../../src/navigation';
+import { FullScreenHost } from '../../src/screens/FullScreenHost';
+import { FullScreenPage } from '../../src/screens/FullScreenPage';
 import { HomeScreen } from '../../src/screens/HomeScreen';
 import { PlayerScreen } from '../../src/screens/PlayerScreen';
 import { SearchScreen } from '../../src/screens/SearchScreen';
@@ -19,17 +20,19 @@ export function BenchApp({ player }: { player?: RootStackParamList['Player'] }) 
   return (
     <CommitClock>
       <Providers>
-        <NavigationContainer theme={AppTheme.dark.navigation}>
-          <Stack.Navigator
-            initialRouteName={player ? 'Player' : 'Home'}
-            screenOptions={{ headerShown: false, animation: 'none' }}
-          >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Search" component={SearchScreen} />
-            <Stack.Screen name="Player" component={PlayerScreen} initialParams={player} />
-            <Stack.Screen name="FullScreen" component={FullScreenPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <FullScreenHost>
+          <NavigationContainer theme={AppTheme.dark.navigation}>
+            <Stack.Navigator
+              initialRouteName={player ? 'Player' : 'Home'}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Search" component={SearchScreen} />
+              <Stack.Screen name="Player" component={PlayerScreen} initialParams={player} />
+              <Stack.Screen name="FullScreen" component={FullScreenPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </FullScreenHost>
       </Providers>
     </CommitClock>
   );

@@ -51,6 +51,9 @@ const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
 
 const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
 
+// Not http-cache-semantics: it answers 0 where the headers say nothing (so no 24-hour default),
+// counts a 202 as uncacheable, guesses a lifetime from Last-Modified, caps no lifetime and reads
+// directive names case-sensitively. Each would change what this cache keeps.
 /**
  * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
  * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still

@@ -10,6 +10,7 @@ import {
   garbageAfterSignature,
   hang,
   serveImage,
+  serveStatus,
   serveWithoutLength,
   startImageServer,
   type ImageRoute,
@@ -280,6 +281,45 @@ for (const { fault, answer } of badRevalidations) {
     }
   });
 }
+
+test('a poster the server deleted is not drawn again from a copy the browser kept', async ({
+  page,
+  demoServer,
+}) => {
+  const images = await startImageServer();
+  try {
+    const tested = images.url('/poster.jpg');
+    // no entity tag: an expired copy is asked for again unconditionally
+    images.route('/poster.jpg', serveImage(POSTER, { 'Cache-Control': 'max-age=600' }));
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    demoServer.setCatalogue(films.filter((film) => film.image !== testedPath));
+    await openApp(page);
+    await expectPosterShown(page, 'Póster sano');
+    // Playwright turns the browser's HTTP cache off while it routes requests: the poster's
+    // first download goes without routing, as on a user's browser.
+    await page.unrouteAll({ behavior: 'wait' });
+    demoServer.setCatalogue(
+      films.map((film) => (film.image === testedPath ? { ...film, image: tested } : film)),
+    );
+    const movies = countRequests(demoServer, 'movies');
+    await expectRefreshWorks(page, movies);
+    await expectPosterShown(page, 'Póster en prueba');
+    await expect.poll(() => storedAddresses(page)).toContain(tested);
+
+    // By the page's clock the stored copy has expired; a browser cache (going by real time)
+    // would still hold the answer as fresh. The server has deleted the poster meanwhile.
+    images.route('/poster.jpg', serveStatus(404));
+    await page.clock.setSystemTime(start + 700_000);
+    await expectRefreshWorks(page, movies);
+    await expect.poll(() => images.countOf('/poster.jpg')).toBe(2);
+    await expectPosterFailed(page, 'Póster en prueba');
+    await expect.poll(() => storedAddresses(page)).not.toContain(tested);
+    await expectPosterShown(page, 'Póster sano');
+  } finally {
+    await images.close();
+  }
+});
 
 test('a poster valid for twenty digits of seconds is revalidated once 2^31 seconds have passed', async ({
   page,

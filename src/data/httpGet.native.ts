@@ -6,18 +6,26 @@ const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]
 
 // The platform client would follow up to 20 redirects: follow them here to enforce 5.
 export const httpGet: HttpGet = (url, timeoutMs, options) =>
-  withTimeLimit(timeoutMs, async (signal) => {
-    let current = url;
-    for (let redirects = 0; ; redirects += 1) {
-      const response = await fetch(current, { signal, redirect: 'manual' });
-      const location = REDIRECT_STATUSES.has(response.status)
-        ? response.headers.get('location')
-        : null;
-      if (location === null) return readResponse(response, options);
-      response.body?.cancel().catch(() => undefined);
-      if (redirects === MAX_REDIRECTS) {
-        throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
+  withTimeLimit(
+    timeoutMs,
+    async (signal) => {
+      let current = url;
+      for (let redirects = 0; ; redirects += 1) {
+        const response = await fetch(current, {
+          signal,
+          redirect: 'manual',
+          headers: options?.headers,
+        });
+        const location = REDIRECT_STATUSES.has(response.status)
+          ? response.headers.get('location')
+          : null;
+        if (location === null) return readResponse(response, options);
+        response.body?.cancel().catch(() => undefined);
+        if (redirects === MAX_REDIRECTS) {
+          throw new Error(`Too many redirects (more than ${MAX_REDIRECTS})`);
+        }
+        current = new URL(location, current).toString();
       }
-      current = new URL(location, current).toString();
-    }
-  });
+    },
+    options?.signal,
+  );

@@ -224,3 +224,100 @@ describe.each([
     );
   });
 });
+
+describe.each([
+  ['native', httpGet],
+  ['web', webHttpGet],
+])('what the caller adds on %s', (_, get) => {
+  test('its request headers go out, and every header of the answer comes back', async () => {
+    const server = await serve((_request, response) =>
+      send(response, { headers: { etag: '"v1"', 'cache-control': 'max-age=60' }, body: 'x' }),
+    );
+    const response = await get(server.origin, 1000, {
+      headers: { 'If-None-Match': '"v0"', Accept: 'image/*' },
+    });
+    expect(server.requests[0].headers).toMatchObject({
+      'if-none-match': '"v0"',
+      accept: 'image/*',
+    });
+    expect([response.headers.get('etag'), response.headers.get('cache-control')]).toEqual([
+      '"v1"',
+      'max-age=60',
+    ]);
+  });
+
+  test('its signal ends a call whose body is still coming, with the reason it gives', async () => {
+    const held = gate();
+    const server = await serve((_request, response) => {
+      response.writeHead(200);
+      response.write('start');
+      void held.opened.then(() => response.end());
+    });
+    const controller = new AbortController();
+    const result = outcome(get(server.origin, 5000, { signal: controller.signal }));
+    await server.received(1);
+    controller.abort(new Error('slot given up'));
+    expect(await result).toEqual({ error: new Error('slot given up') });
+    held.open();
+  });
+
+  test('a signal aborted before the call sends nothing', async () => {
+    const server = await serve((_request, response) => send(response, { body: 'x' }));
+    const controller = new AbortController();
+    controller.abort(new Error('gone'));
+    await expect(get(server.origin, 1000, { signal: controller.signal })).rejects.toThrow('gone');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a head it refuses leaves a body that never ends unread', async () => {
+    let sent: Promise<number> = Promise.resolve(0);
+    const server = await serve((_request, response) => {
+      sent = endless(response, 404);
+    });
+    const heads: number[] = [];
+    const response = await get(server.origin, 5000, {
+      maxBodyBytes: 4096,
+      onHead: (status) => {
+        heads.push(status);
+        return false;
+      },
+    });
+    expect([heads, response.status, response.body.length]).toEqual([[404], 404, 0]);
+    // the connection goes without the body being read
+    expect(await sent).toBeGreaterThan(0);
+  });
+
+  test('each part of the body is reported as it arrives, before the call completes', async () => {
+    const held = gate();
+    const server = await serve((_request, response) => {
+      response.writeHead(200);
+      response.write('first part');
+      void held.opened.then(() => response.end('second part'));
+    });
+    let parts = 0;
+    const result = get(server.origin, 5000, {
+      maxBodyBytes: 4096,
+      onHead: () => true,
+      onBytes: () => {
+        parts += 1;
+        held.open();
+      },
+    });
+    expect(text((await result).body)).toBe('first partsecond part');
+    expect(parts).toBeGreaterThanOrEqual(2);
+  });
+});
+
+test('on native the request headers go out again on every redirect', async () => {
+  const server = await redirectChain(302);
+  const heads: number[] = [];
+  await httpGet(server.origin + '/hop/2', 1000, {
+    headers: { 'If-None-Match': '"v1"' },
+    onHead: (status) => {
+      heads.push(status);
+    },
+  });
+  expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual(['"v1"', '"v1"', '"v1"']);
+  // only the final answer's head is reported
+  expect(heads).toEqual([200]);
+});

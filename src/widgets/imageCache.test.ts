@@ -654,6 +654,28 @@ describe('the memory of drawn images', () => {
   });
 });
 
+describe('a poster behind redirects', () => {
+  // "/hop/<n>" redirects n more times, then answers the poster
+  beforeEach(() => {
+    server.route('/hop/0', serveImage(jpegBytes('far')));
+    for (let n = 1; n <= 6; n++) {
+      server.route(`/hop/${n}`, serveStatus(302, { Location: `/hop/${n - 1}` }));
+    }
+  });
+
+  test.each<[number, ImageEvent['type'], number]>([
+    [5, 'copy', 6],
+    // the sixth redirect is not followed
+    [6, 'failed', 6],
+  ])('%i redirects: the view gets a %s', async (hops, expected, asked) => {
+    const store = createMemoryImageStore();
+    const { events } = await show(newCache(store), server.url(`/hop/${hops}`));
+    expect(events.map((event) => event.type)).toEqual([expected]);
+    expect(server.requests).toHaveLength(asked);
+    expect(store.rows.size).toBe(expected === 'copy' ? 1 : 0);
+  });
+});
+
 test('no more than the allowed number of downloads run at once', async () => {
   let running = 0;
   let most = 0;

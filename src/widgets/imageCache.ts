@@ -1,3 +1,4 @@
+import { httpGet } from '../data/httpGet';
 import { DownloadSlots } from './downloadSlots';
 import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
@@ -50,6 +51,9 @@ const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
 
 const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
 
+// Not http-cache-semantics: it answers 0 where the headers say nothing (so no 24-hour default),
+// counts a 202 as uncacheable, guesses a lifetime from Last-Modified, caps no lifetime and reads
+// directive names case-sensitively. Each would change what this cache keeps.
 /**
  * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
  * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still
@@ -95,51 +99,6 @@ function logTooLarge(url: string, { width, height, frames }: ImageSize) {
   );
 }
 
-function discardBody(response: Response) {
-  try {
-    void response.body?.cancel().catch(() => undefined);
-  } catch {
-    // a body that cannot be cancelled is left to the garbage collector
-  }
-}
-
-// The body, or null once it passes `limit` bytes; the rest is not read.
-async function readBody(
-  response: Response,
-  limit: number,
-  heard: () => void,
-): Promise<Uint8Array | null> {
-  if (Number(response.headers.get('content-length')) > limit) {
-    discardBody(response);
-    return null;
-  }
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    return whole.length > limit ? null : whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    heard();
-    length += value.length;
-    if (length > limit) {
-      void reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
-}
-
 /**
  * Decides for every image address whether the stored copy is shown, revalidated or
  * downloaded, and tells the views that watch an address about new copies and deletions.
@@ -158,14 +117,16 @@ export class ImageCache {
   private readonly now: () => number;
   private readonly budget: StoreBudget;
   private readonly maxImageBytes: number;
+  private readonly timeLimitMs: number;
 
   constructor(
     private readonly store: ImageStore,
     options: ImageCacheOptions = {},
   ) {
+    this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
     this.slots = new DownloadSlots({
       slots: options.maxParallel ?? MAX_PARALLEL_DOWNLOADS,
-      timeLimitMs: options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS,
+      timeLimitMs: this.timeLimitMs,
       stallMs: options.stallMs,
     });
     this.now = options.now ?? Date.now;
@@ -350,14 +311,24 @@ export class ImageCache {
         // which static-file servers answer in full; max-age=0 asks for a revalidation.
         headers['Cache-Control'] = 'max-age=0';
       }
-      const response = await fetch(url, { headers, signal });
-      const full = response.status === 200 || response.status === 202;
-      heard(!full);
+      // The slots hold the time limit over all tries; this one only bounds a single try.
+      const response = await httpGet(url, this.timeLimitMs, {
+        headers,
+        signal,
+        maxBodyBytes: this.maxImageBytes,
+        // the body of an answer that brings no image is not read
+        onHead: (status) => {
+          const full = status === 200 || status === 202;
+          heard(!full);
+          return full;
+        },
+        onBytes: () => heard(),
+      });
+      heard(true);
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);
 
       if (response.status === 304 && copy?.etag) {
-        discardBody(response);
         const lifetimeMs = lifetime ?? copy.lifetimeMs;
         const kept = await this.store.refresh(url, {
           etag: response.headers.get('etag') ?? copy.etag,
@@ -368,20 +339,15 @@ export class ImageCache {
         return { kind: 'kept', copy: kept };
       }
       if (response.status === 404) {
-        discardBody(response);
         if (copy) await this.store.remove(url);
         return { kind: 'gone' };
       }
-      if (!full) {
-        discardBody(response);
-        return { kind: 'failed' };
-      }
+      if (response.status !== 200 && response.status !== 202) return { kind: 'failed' };
       // A body cut short rejects here when its length was announced; one that came without a
-      // length is caught by its structure. Either way nothing is written.
-      const body = await readBody(response, this.maxImageBytes, heard);
-      heard(true);
-      // a try that gave its slot up writes nothing
-      if (!body || signal.aborted) return { kind: 'failed' };
+      // length is caught by its structure. A body past the size limit rejects too. Either way
+      // nothing is written; a try that gave its slot up writes nothing either.
+      const { body } = response;
+      if (signal.aborted) return { kind: 'failed' };
       // Also on Android the decoder sees no file of an image beyond the pixel bound.
       const verdict = checkImage(body);
       if (verdict.kind === 'too large') logTooLarge(url, verdict.size);

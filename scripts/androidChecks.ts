@@ -3,7 +3,7 @@
 // server in release builds too, the name "Orvanta", free orientation); the config is dark, and
 // a release build without the address file's URL stops while the config is read.
 // Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/,
-// with the SDK 56 template packed from node_modules, so nothing is downloaded.
+// with the pinned bare template packed from node_modules, so nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -47,6 +47,7 @@ function run(
   });
   return {
     ok: result.status === 0,
+    stdout: result.stdout ?? '',
     output: `${result.stdout ?? ''}${result.stderr ?? ''}`,
   };
 }
@@ -107,7 +108,7 @@ function packTemplate(into: string): string {
     into,
   );
   if (!packed.ok) throw new Error(`npm pack of the template failed:\n${tail(packed.output)}`);
-  const [{ filename }] = JSON.parse(packed.output.slice(packed.output.indexOf('['))) as {
+  const [{ filename }] = JSON.parse(packed.stdout.slice(packed.stdout.indexOf('['))) as {
     filename: string;
   }[];
   return join(into, filename);
@@ -117,7 +118,9 @@ function packTemplate(into: string): string {
 function releaseConfig(env: Record<string, string | undefined>) {
   return run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
     EXPO_OFFLINE: '1',
-    NODE_ENV: 'production',
+    // `expo config` sets NODE_ENV itself, to development unless asked for production this way,
+    // as EAS Build asks when it reads the config of a release build
+    __EXPO_CONFIG_MODE: 'production',
     EAS_BUILD_PROFILE: undefined,
     EXPO_PUBLIC_ADDRESS_FILE_URL: undefined,
     ...env,
@@ -217,7 +220,7 @@ function main() {
         EXPO_OFFLINE: '1',
       });
       if (!shown.ok) throw new Error(`expo config failed:\n${tail(shown.output)}`);
-      const config = JSON.parse(shown.output.slice(shown.output.indexOf('{'))) as {
+      const config = JSON.parse(shown.stdout.slice(shown.stdout.indexOf('{'))) as {
         userInterfaceStyle?: string;
       };
       if (config.userInterfaceStyle !== 'dark') {

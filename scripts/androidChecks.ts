@@ -18,6 +18,8 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
+import { expoEnv } from './expoEnv';
+
 const root = join(__dirname, '..');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
 // What `npm run demo-server` serves on this machine: the bundle needs some address file.
@@ -35,7 +37,7 @@ function run(
   cwd: string,
   env: Record<string, string | undefined> = {},
 ) {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  const childEnv = expoEnv({ CI: '1', ...env });
   for (const [name, value] of Object.entries(childEnv)) {
     if (value === undefined) delete childEnv[name];
   }
@@ -117,7 +119,6 @@ function packTemplate(into: string): string {
 /** The output of `expo config` for a release build, with the address-file setting as given. */
 function releaseConfig(env: Record<string, string | undefined>) {
   return run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
-    EXPO_OFFLINE: '1',
     // `expo config` sets NODE_ENV itself, to development unless asked for production this way,
     // as EAS Build asks when it reads the config of a release build
     __EXPO_CONFIG_MODE: 'production',
@@ -154,11 +155,7 @@ function main() {
         'npx',
         ['expo', 'export', '--platform', 'android', '--output-dir', out],
         root,
-        {
-          TMPDIR: metroTmp,
-          EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_ADDRESS_FILE_URL,
-        },
+        { TMPDIR: metroTmp, EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_ADDRESS_FILE_URL },
       );
       if (!exported.ok) throw new Error(`expo export failed:\n${tail(exported.output)}`);
       const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
@@ -177,7 +174,7 @@ function main() {
         'npx',
         ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
         copy,
-        { TMPDIR: metroTmp, EXPO_OFFLINE: '1' },
+        { TMPDIR: metroTmp },
       );
       if (!prebuilt.ok) throw new Error(`expo prebuild failed:\n${tail(prebuilt.output)}`);
       return `android/ generated from ${basename(template)}`;
@@ -216,9 +213,7 @@ function main() {
     });
 
     step('the app config is dark whatever the system setting', () => {
-      const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
-        EXPO_OFFLINE: '1',
-      });
+      const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root);
       if (!shown.ok) throw new Error(`expo config failed:\n${tail(shown.output)}`);
       const config = JSON.parse(shown.stdout.slice(shown.stdout.indexOf('{'))) as {
         userInterfaceStyle?: string;

@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { expoEnv } from './expoEnv';
+
 const root = join(__dirname, '..');
 
 /**
@@ -70,18 +72,16 @@ function exportWeb(dir: string, addressFileUrl: string, { clear, sourceMaps }: E
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     shell: process.platform === 'win32',
-    env: {
-      ...process.env,
+    env: expoEnv({
       TMPDIR: buildTmp,
       CI: '1',
-      EXPO_OFFLINE: '1',
       NODE_ENV: 'production',
       EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
       // Drops the unused exports of the libraries (most of the component kit): a bundle about a
       // fifth smaller, which the browser parses and runs before anything shows.
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    },
+    }),
   });
   if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);
 }

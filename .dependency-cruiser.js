@@ -6,6 +6,7 @@ const REPO = '^(src|test|e2e|bench|demo-server|scripts)/|^[^/]+\\.tsx?$';
 // Platform pairs resolve as the bundler resolves them: `./name` is name.native on Android and
 // name.web on the web. `npm run check:deps` cruises once for each.
 const PLATFORM = process.env.DEPCRUISE_PLATFORM === 'web' ? 'web' : 'native';
+const OTHER_PLATFORM = PLATFORM === 'web' ? 'native' : 'web';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -57,6 +58,40 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: TESTS },
       to: { path: '^(test|e2e|bench|demo-server|scripts)/' },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A file that nothing imports and that imports nothing is dead or forgotten.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        // config files and type declarations are read by tools, not imported
+        pathNot: [
+          '(^|/)\\.[^/]+\\.(js|cjs|mjs|ts)$',
+          '\\.d\\.ts$',
+          '^[^/]+\\.config\\.(js|ts)$',
+          // the other platform's side of a pair is imported only in the other cruise
+          `\\.${OTHER_PLATFORM}\\.tsx?$`,
+          // scripts that the benchmarks load into a browser page, not import
+          '^bench/(probe|floor/floor)\\.js$',
+        ],
+      },
+      to: {},
+    },
+    {
+      name: 'not-to-test',
+      comment: 'Production code never imports a test file.',
+      severity: 'error',
+      from: { pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
+      name: 'not-to-dev-dep',
+      comment:
+        'The bundle is built from dependencies only; a devDependency in src/ would not be installed for it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { dependencyTypes: ['npm-dev'] },
     },
   ],
   options: {

@@ -2,6 +2,60 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Each native module, the one file allowed to import it, and where the rest of the app goes instead.
+const NATIVE_MODULES = [
+  ['expo-video', 'src/playback/videoPlayer.native.tsx', 'Use the player adapter in src/playback.'],
+  [
+    'expo-screen-orientation',
+    'src/playback/systemUi.native.ts',
+    'Use the system UI helper in src/playback.',
+  ],
+  [
+    'expo-navigation-bar',
+    'src/playback/systemUi.native.ts',
+    'Use the system UI helper in src/playback.',
+  ],
+  [
+    'expo-status-bar',
+    'src/playback/systemUi.native.ts',
+    'Use the system UI helper in src/playback.',
+  ],
+  ['expo-file-system', 'src/widgets/imageStore.native.ts', 'Use the image store in src/widgets.'],
+  ['expo-splash-screen', 'src/launchScreen.native.ts', 'Use the launch screen helper in src/.'],
+];
+
+function restrictedImports(modules) {
+  return [
+    'error',
+    {
+      paths: modules.map(([name, , message]) => ({ name, message })),
+      // deep imports such as 'expo-video/build/...' cross the same boundary
+      patterns: modules.map(([name, , message]) => ({ group: [`${name}/*`], message })),
+    },
+  ];
+}
+
+// The app's files may import none of the modules; an adapter file may import only its own.
+function nativeModuleBoundaries() {
+  const adapters = [...new Set(NATIVE_MODULES.map(([, file]) => file))];
+  return [
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      // tests look at the native modules' fakes directly
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': restrictedImports(NATIVE_MODULES) },
+    },
+    ...adapters.map((file) => ({
+      files: [file],
+      rules: {
+        'no-restricted-imports': restrictedImports(
+          NATIVE_MODULES.filter(([, own]) => own !== file),
+        ),
+      },
+    })),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,47 +71,6 @@ module.exports = defineConfig([
       'tsconfig.web.json',
     ],
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    // tests look at the native modules' fakes directly
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      // one boundary per native module
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'expo-video', message: 'Use the player adapter in src/playback.' },
-            {
-              name: 'expo-screen-orientation',
-              message: 'Use the system UI helper in src/playback.',
-            },
-            { name: 'expo-navigation-bar', message: 'Use the system UI helper in src/playback.' },
-            { name: 'expo-status-bar', message: 'Use the system UI helper in src/playback.' },
-            { name: 'expo-file-system', message: 'Use the image store in src/widgets.' },
-            { name: 'expo-splash-screen', message: 'Use the launch screen helper in src/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: [
-      'src/playback/videoPlayer*.{ts,tsx}',
-      'src/playback/systemUi*.{ts,tsx}',
-      'src/widgets/imageStore*.ts',
-      'src/launchScreen*.ts',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    // the web player owns its <video> element; expo-video is the Android player only
-    files: ['src/playback/videoPlayer.web.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'expo-video', message: 'The web player drives its own <video>.' }] },
-      ],
-    },
-  },
+  // One boundary per native module: each is imported by its one adapter file and nowhere else.
+  ...nativeModuleBoundaries(),
 ]);

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { probe } from './httpProbe';
@@ -145,6 +145,22 @@ test('ignore-range: a Range request gets the whole file with 200', async () => {
     headers: { range: 'bytes=0-99' },
   });
   expect(other.status).toBe(206);
+});
+
+test('chunked: the whole file without a length or ranges, no faster than the rate', async () => {
+  const bytesPerSecond = 400_000;
+  server.setFault(wide, { kind: 'chunked', bytesPerSecond });
+  const started = Date.now();
+  const answer = await probe(server.origin, wide, { headers: { range: 'bytes=0-99' } });
+  const elapsed = Date.now() - started;
+  expect(answer.status).toBe(200);
+  expect(answer.headers['transfer-encoding']).toBe('chunked');
+  expect(answer.headers).not.toHaveProperty('content-length');
+  expect(answer.headers).not.toHaveProperty('accept-ranges');
+  // Buffer's own comparison: Jest's deep equality walks half a megabyte byte by byte
+  expect(answer.body.equals(readFileSync(join(defaultMediaRoot, 'videos/wide.mp4')))).toBe(true);
+  // a piece every tenth of a second: the last one leaves no sooner than the rate allows
+  expect(elapsed).toBeGreaterThanOrEqual((wideSize / bytesPerSecond) * 1000 - 200);
 });
 
 test('html: an HTML page labelled text/html instead of the catalogue', async () => {

@@ -23,6 +23,11 @@ export type Fault =
   | { kind: 'stall'; afterBytes: number }
   /** answer Range requests with the whole file (media only) */
   | { kind: 'ignore-range' }
+  /**
+   * send the whole file in chunks, without a length and without ranges, at most
+   * `bytesPerSecond`, as a server that makes the stream while it sends it would (media only)
+   */
+  | { kind: 'chunked'; bytesPerSecond: number }
   /** answer an HTML page labelled text/html, as a misconfigured proxy would */
   | { kind: 'html' }
   /** answer bytes that are not an image, labelled image/jpeg */
@@ -253,6 +258,73 @@ function limitBody(res: ServerResponse, afterBytes: number, mode: 'cut' | 'stall
   }) as ServerResponse['end'];
 }
 
+// How often a chunked answer sends its next piece.
+const CHUNK_EVERY_MS = 100;
+
+/**
+ * Sends the body without a length (so in chunks) and at most `bytesPerSecond`. What the file
+ * stream hands over waits in a queue; that is one media file at most.
+ */
+function trickleBody(res: ServerResponse, bytesPerSecond: number, timers: Set<NodeJS.Timeout>) {
+  const setHeader = res.setHeader.bind(res);
+  res.setHeader = ((name: string, value: number | string | readonly string[]) =>
+    name.toLowerCase() === 'content-length'
+      ? res
+      : setHeader(name, value)) as ServerResponse['setHeader'];
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const end = res.end.bind(res) as () => void;
+  const piece = Math.max(1, Math.floor((bytesPerSecond * CHUNK_EVERY_MS) / 1000));
+  let queued = Buffer.alloc(0);
+  let ending = false;
+  let timer: NodeJS.Timeout | null = null;
+  const stop = () => {
+    if (timer !== null) {
+      clearInterval(timer);
+      timers.delete(timer);
+    }
+    timer = null;
+  };
+  const sendPiece = () => {
+    if (queued.length > 0) {
+      write(queued.subarray(0, piece));
+      queued = queued.subarray(piece);
+    }
+    if (queued.length === 0 && ending) {
+      stop();
+      end();
+    }
+  };
+  const start = () => {
+    if (timer !== null) return;
+    timer = setInterval(sendPiece, CHUNK_EVERY_MS);
+    timers.add(timer);
+  };
+  res.on('close', stop);
+  res.write = ((chunk: unknown, encoding?: unknown) => {
+    if (chunk === undefined || chunk === null) return true;
+    const buffer = Buffer.isBuffer(chunk)
+      ? chunk
+      : Buffer.from(
+          chunk as string,
+          typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8',
+        );
+    queued = Buffer.concat([queued, buffer]);
+    start();
+    return true;
+  }) as ServerResponse['write'];
+  res.end = ((chunk?: unknown, encoding?: unknown) => {
+    if (chunk !== undefined && chunk !== null && typeof chunk !== 'function') {
+      res.write(chunk as Buffer, encoding as BufferEncoding);
+    }
+    ending = true;
+    if (queued.length === 0) {
+      stop();
+      end();
+    } else start();
+    return res;
+  }) as ServerResponse['end'];
+}
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const handle = createDemoServer(options);
   await handle.start();
@@ -369,7 +441,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       root: mediaRoot,
       index: false,
       dotfiles: 'ignore',
-      acceptRanges: fault?.kind !== 'ignore-range',
+      acceptRanges: fault?.kind !== 'ignore-range' && fault?.kind !== 'chunked',
       maxAge: mediaCaching === 'no-cache' ? 0 : mediaCaching * 1000,
     });
     // send reads the Range header once it knows the file, right after this event
@@ -459,6 +531,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       }) as ServerResponse['setHeader'];
     } else if (fault?.kind === 'stall') {
       limitBody(res, fault.afterBytes, 'stall');
+    } else if (fault?.kind === 'chunked' && route === 'media') {
+      trickleBody(res, fault.bytesPerSecond, timers);
     }
 
     if (route === 'other') {

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
+import { TITLE_MAX_LENGTH } from '../src/models/movie';
 import type { DemoServer } from '../demo-server/server';
 import { expect, expectConsoleLine, openApp, test, type ConsoleLine } from './fixtures';
 import {
@@ -77,6 +78,13 @@ const addressRows: AddressRow[] = [
     fault: 'address file of 5 MB of digits after an address',
     arrange: (server) => server.setAddressFile(`${server.host}\n${'7'.repeat(5_000_000)}`),
     logLine: /^❌ ERROR FETCHING IP: Response body is larger than 4096 bytes$/,
+    withinMs: SLACK_MS,
+  },
+  {
+    // dropped, the NUL would join the digits into another host; kept, it would cut one off
+    fault: 'address file with a NUL between the first two digits of the address',
+    arrange: (server) => server.setAddressFile(`1\u0000${server.host.slice(1)}\n`),
+    logLine: /^❌ ERROR FETCHING IP: No IPv4 address in the address file: "1\\u0000/,
     withinMs: SLACK_MS,
   },
   {
@@ -310,8 +318,9 @@ const catalogueRows: CatalogueRow[] = [
       await expect(page.getByText(demoFilmTitles.tallVideo).first()).toBeVisible({
         timeout: SLACK_MS,
       });
-      // the card cuts it to two lines
-      const cardTitle = page.getByText(longTitle, { exact: true }).last();
+      // the card cuts the title as kept to two lines
+      const kept = longTitle.slice(0, TITLE_MAX_LENGTH);
+      const cardTitle = page.getByText(kept, { exact: true }).last();
       const box = await cardTitle.boundingBox();
       expect(box?.height ?? Infinity).toBeLessThan(40);
     },
@@ -349,3 +358,96 @@ for (const row of catalogueRows) {
     await expectRefreshWorks(page, probe);
   });
 }
+
+// A catalogue whose texts run to megabytes, inside the body's 64 MiB cap: each kind of field
+// carries one, and eight more genres are long. The page must not stall on any of them, at home,
+// on the film page or in search.
+const MB = 1_000_000;
+const megabyteFilms = (server: DemoServer) => {
+  const films = generatedFilms(12, 4);
+  films[0] = { ...films[0], title: `Título enorme ${'largo '.repeat(MB / 3)}` };
+  films[1] = { ...films[1], genre: `Género enorme ${'g'.repeat(2 * MB)}` };
+  films[2] = { ...films[2], title: 'Sinopsis enorme', description: 'texto '.repeat(MB / 3) };
+  films[3] = {
+    ...films[3],
+    title: 'Números enormes',
+    image: `/media/${'p'.repeat(MB)}.jpg`,
+    video: `${server.origin}/media/${'v'.repeat(MB)}.mp4`,
+    duration: '9'.repeat(MB),
+    year: ' '.repeat(MB) + '2001',
+    rating: '7'.repeat(MB),
+  };
+  for (let i = 4; i < films.length; i++) {
+    films[i] = { ...films[i], genre: `Género ${i} ${'h'.repeat(100_000)}` };
+  }
+  return films;
+};
+
+/** The longest task the page has run since the last `restartTaskWatch`, in milliseconds. */
+const longestTask = (page: Page) =>
+  page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
+const restartTaskWatch = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { longestTask: number }).longestTask = 0));
+
+test('a catalogue of megabyte texts shows without a long task, and its film page opens at once', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  await page.addInitScript(() => {
+    const state = window as unknown as { longestTask: number };
+    state.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        state.longestTask = Math.max(state.longestTask, entry.duration);
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  demoServer.setCatalogue(JSON.stringify({ movies: megabyteFilms(demoServer) }));
+  // held back, so that the watch covers the catalogue's arrival and not the app's own start
+  demoServer.setLatency('movies', 1_500);
+  await openApp(page);
+  await expect(page.getByText(/^Talvo Target: /)).toBeVisible();
+  await restartTaskWatch(page);
+  await expect(page.getByRole('button', { name: 'Números enormes' })).toBeVisible({
+    timeout: LOAD_LIMIT_MS,
+  });
+  await expectConsoleLine(consoleLines, '❌ FIELDS TOO LONG: 16 cut to their length limit');
+  expect(await longestTask(page), 'the longest task at home').toBeLessThan(200);
+
+  // the film and search pages' code is loaded and run once first, so that only the texts count
+  await page.getByRole('button', { name: 'Película 2' }).first().click();
+  await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible({ timeout: SLACK_MS });
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await expect(page.getByLabel('Buscar películas, géneros...')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await restartTaskWatch(page);
+  await page.getByRole('button', { name: 'Sinopsis enorme' }).first().click();
+  await expect(page.getByText(/^texto texto/)).toBeVisible({ timeout: SLACK_MS });
+  expect(await longestTask(page), 'the longest task opening the film page').toBeLessThan(200);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await restartTaskWatch(page);
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await page.getByLabel('Buscar películas, géneros...').fill('enorme');
+  await expect(page.getByRole('button', { name: 'Números enormes' })).toBeVisible();
+  await page.getByLabel('Buscar películas, géneros...').fill('hhh');
+  await expect(page.getByRole('button', { name: 'Película 12' })).toBeVisible();
+  expect(await longestTask(page), 'the longest task in search').toBeLessThan(200);
+});
+
+test('a fast, unbroken turn of the wheel over 50 genre rows builds rows down to the last', async ({
+  page,
+  demoServer,
+}) => {
+  demoServer.setCatalogue(JSON.stringify({ movies: generatedFilms(150, 50) }));
+  await openApp(page);
+  await expect(page.getByText('Género 1', { exact: true }).first()).toBeVisible();
+  await page.mouse.move(200, 700);
+  // far more than the whole column, each step sent as soon as the last was taken
+  for (let step = 0; step < 150; step++) await page.mouse.wheel(0, 400);
+  // no further input: the rows must have kept coming while the wheel turned
+  await expect(page.getByText('Género 50', { exact: true })).toBeInViewport({ timeout: 3_000 });
+});

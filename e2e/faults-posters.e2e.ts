@@ -8,14 +8,15 @@ import type { Page } from '@playwright/test';
 import type { DemoServer } from '../demo-server/server';
 import {
   garbageAfterSignature,
+  hang,
   serveImage,
   serveWithoutLength,
   startImageServer,
   type ImageRoute,
 } from '../test/imageServer';
 import { expect, openApp, test } from './fixtures';
-import { countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
-import { rgbPng, storedAddresses, storedImages } from './posterStore';
+import { countLines, countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
+import { putStoredImage, rgbPng, storedAddresses, storedImages, zeroPng } from './posterStore';
 
 const SLACK_MS = 5_000;
 /** The image cache gives one download this long, body included. */
@@ -279,3 +280,143 @@ for (const { fault, answer } of badRevalidations) {
     }
   });
 }
+
+test('a poster valid for twenty digits of seconds is revalidated once 2^31 seconds have passed', async ({
+  page,
+  demoServer,
+}) => {
+  const images = await startImageServer();
+  try {
+    const tested = images.url('/poster.jpg');
+    images.route(
+      '/poster.jpg',
+      serveImage(POSTER, { ETag: '"v1"', 'Cache-Control': `max-age=${'9'.repeat(20)}` }),
+    );
+    demoServer.setCatalogue(
+      films.map((film) => (film.image === testedPath ? { ...film, image: tested } : film)),
+    );
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await openApp(page);
+    await expectPosterShown(page, 'Póster en prueba');
+    await expect.poll(() => storedAddresses(page)).toContain(tested);
+
+    // HTTP caches count no lifetime as longer than 2^31 seconds: a day before that, the copy
+    // is still valid; a day after, a new view asks the server whether it changed.
+    const longest = 2 ** 31 * 1000;
+    const day = 24 * 60 * 60 * 1000;
+    const movies = countRequests(demoServer, 'movies');
+    await page.clock.setSystemTime(start + longest - day);
+    await expectRefreshWorks(page, movies);
+    await expectPosterShown(page, 'Póster en prueba');
+
+    await page.clock.setSystemTime(start + longest + day);
+    await expectRefreshWorks(page, movies);
+    await expect.poll(() => images.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+    await expectPosterShown(page, 'Póster en prueba');
+  } finally {
+    await images.close();
+  }
+});
+
+// 0.4 MB on the wire, 1.6 GB once decoded: made once, on first use.
+let zeroPoster: Promise<Buffer> | null = null;
+const hugePoster = () => (zeroPoster ??= zeroPng(20_000, 20_000));
+const TOO_LARGE = '❌ ERROR LOADING IMAGE: ';
+
+test('a poster of 0.4 MB that declares 20,000 × 20,000 pixels shows the error view, is not stored, and is logged once', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  demoServer.setCatalogue(films);
+  demoServer.setFault(testedPath, {
+    kind: 'body',
+    body: await hugePoster(),
+    contentType: 'image/png',
+  });
+  await openApp(page);
+  await expectPosterShown(page, 'Póster sano');
+  await expectPosterFailed(page, 'Póster en prueba');
+  await expect
+    .poll(() => consoleLines.filter((line) => line.text.startsWith(TOO_LARGE)))
+    .toEqual([
+      {
+        type: 'log',
+        text: `${TOO_LARGE}${demoServer.origin}${testedPath}: 20000 × 20000 pixels, more than an image may have`,
+      },
+    ]);
+  expect(await storedAddresses(page)).toEqual([`${demoServer.origin}${healthyPath}`]);
+
+  // the title and the tap still work
+  await card(page, 'Póster en prueba').click();
+  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+});
+
+test('a stored copy an earlier version kept of such a poster is deleted before it is drawn, and the server asked again', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  demoServer.setCatalogue(films);
+  await openApp(page);
+  await expectPosterShown(page, 'Póster en prueba');
+  const tested = `${demoServer.origin}${testedPath}`;
+  await expect.poll(() => storedAddresses(page)).toContain(tested);
+  const sound = (await storedImages(page)).find((image) => image.url === tested)!;
+
+  // valid for a day, as an earlier version stored it without asking about its pixels
+  await putStoredImage(page, {
+    url: tested,
+    body: await hugePoster(),
+    contentType: 'image/png',
+    etag: null,
+    validMs: 24 * 60 * 60 * 1000,
+  });
+  const asked = countRequests(demoServer, 'media');
+  const before = asked();
+  await page.reload();
+  await expectPosterShown(page, 'Póster en prueba');
+  await expect.poll(countLines(consoleLines, TOO_LARGE)).toBe(1);
+  expect(demoServer.requests((r) => r.path === testedPath).length).toBeGreaterThan(1);
+  expect(asked()).toBeGreaterThan(before);
+  // the server's own poster replaced it
+  await expect
+    .poll(async () => (await storedImages(page)).find((image) => image.url === tested)?.size)
+    .toBe(sound.size);
+});
+
+test('six poster addresses that never answer, ahead of live ones on the same server, hold none of them back', async ({
+  page,
+  demoServer,
+}) => {
+  const images = await startImageServer();
+  try {
+    const dead = Array.from({ length: 6 }, (_, i) => `/dead-${i + 1}.jpg`);
+    const live = ['/live-1.jpg', '/live-2.jpg', '/live-3.jpg'];
+    for (const path of dead) images.route(path, hang);
+    for (const path of live) images.route(path, serveImage(POSTER));
+    demoServer.setCatalogue([
+      films[0],
+      // two rows of three, all built at once: a row builds its first four cards
+      ...dead.map((path, i) => ({
+        title: `Póster mudo ${i + 1}`,
+        genre: i < 3 ? 'Drama' : 'Terror',
+        image: images.url(path),
+      })),
+      ...live.map((path, i) => ({
+        title: `Póster vivo ${i + 1}`,
+        genre: 'Comedia',
+        image: images.url(path),
+      })),
+    ]);
+    await openApp(page);
+    // Six downloads sat out their 30 s one after the other before; a silent one now gives its
+    // slot up after a few seconds.
+    for (const i of [1, 2, 3]) await expectPosterShown(page, `Póster vivo ${i}`, 15_000);
+    await expect(poster(page, 'Póster mudo 1').getByTestId('poster-error')).toHaveCount(0);
+    expect(live.map((path) => images.countOf(path))).toEqual([1, 1, 1]);
+  } finally {
+    await images.close();
+  }
+});

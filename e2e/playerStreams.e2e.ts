@@ -8,9 +8,12 @@ import { expect, openApp, test } from './fixtures';
 import {
   button,
   pollShown,
+  press,
+  progressBar,
   revealControls,
   secondsOf,
   shownPosition,
+  shownVideo,
   timeText,
   trackVideoElements,
 } from './playerSteps';
@@ -58,6 +61,34 @@ test('a WebM that declares no length opens and plays, and shows its length once 
   await revealControls(page);
   await expect(timeText(page)).toHaveText('00:12 / 00:12');
   await expect(button(page, 'Volver a reproducir')).toBeVisible();
+});
+
+test('a WebM sent in chunks, length unknown: a jump and a press on the bar meanwhile leave the bar to follow the film', async ({
+  page,
+  demoServer,
+}) => {
+  // a little faster than it plays, so that its length stays unknown for some seconds
+  demoServer.setFault(UNKNOWN_LENGTH, { kind: 'chunked', bytesPerSecond: 40_000 });
+  await playOnly(page, demoServer, 'La señal en vivo', UNKNOWN_LENGTH);
+  await expect.poll(() => shownPosition(page), { timeout: OPEN_MS }).toBeGreaterThanOrEqual(1);
+  await press(page, 'Avanzar 10 segundos');
+  await revealControls(page);
+  const bar = progressBar(page);
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the progress bar has no box');
+  await bar.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
+  // both landed while the length was still unknown
+  expect(await shownTimes(page)).toMatchObject({ duration: 0 });
+  expect(Number.isFinite((await shownVideo(page)).duration)).toBe(false);
+
+  await pollShown(page, (video) => video.ended, 30_000).toBe(true);
+  await revealControls(page);
+  await expect(timeText(page)).toHaveText('00:12 / 00:12');
+  // the bar shows the end of the film, not the 00:00 the refused seeks asked for
+  await expect(bar).toHaveAttribute('aria-valuenow', '12');
+  const played = await page.getByTestId('progress-played').filter({ visible: true }).boundingBox();
+  const track = await page.getByTestId('progress-track').filter({ visible: true }).boundingBox();
+  expect(played?.width ?? 0).toBeCloseTo(track?.width ?? -1, 0);
 });
 
 test('a fragmented MP4 sent without ranges: the time text follows its length past the declared 10 s', async ({

@@ -173,7 +173,8 @@ test('when the search page’s code cannot be fetched, the tap logs one line and
 }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  const blocked = '**/_expo/static/js/web/SearchScreen-*.js';
+  // the file by its path, whatever query a retry adds to its address
+  const blocked = (url: URL) => url.pathname.startsWith('/_expo/static/js/web/SearchScreen-');
   await page.route(blocked, (route) => route.abort('connectionreset'));
   await openApp(page);
   const search = page.getByRole('button', { name: 'Buscar', exact: true });

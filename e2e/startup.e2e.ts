@@ -71,3 +71,21 @@ for (const [shape, body] of [
     await expect.poll(() => requestsTo(demoServer, 'movies').length).toBe(1);
   });
 }
+
+// As Windows' editors save a text file "in Unicode": two bytes a letter, a byte-order mark first.
+const utf16le = (text: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]);
+
+test('an address file saved as UTF-16 with its byte-order mark leads to the server', async ({
+  page,
+  demoServer,
+  consoleLines,
+}) => {
+  demoServer.setAddressFile(utf16le(`${demoServer.host}\r\n`));
+  demoServer.setContentType('address', 'text/plain');
+  await openApp(page);
+  await expectConsoleLine(consoleLines, `✅ TALVO API TARGET: ${demoServer.origin}`);
+  const status = page.getByText(/^Talvo Target: /);
+  await expect(status).toHaveText(`Talvo Target: ${demoServer.origin} ✅`);
+  await expect.poll(() => requestsTo(demoServer, 'movies').length).toBe(1);
+});

@@ -1,7 +1,8 @@
 // Android build checks, without an Android SDK: the Hermes bundle compiles, and the manifest
 // and resources that prebuild generates carry what the app needs (plain HTTP to the catalogue
-// server in release builds too, the name "Orvanta", free orientation); the config is dark, and
-// a release build without the address file's URL stops while the config is read.
+// server in release builds too, the name "Orvanta", free orientation, the app's own launcher
+// icons and launch screen); the config is dark, and a release build without the address file's
+// URL stops while the config is read.
 // Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/,
 // with the pinned bare template packed from node_modules, so nothing is downloaded.
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,11 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
 import { expoEnv } from './expoEnv';
+import {
+  checkLaunchScreen,
+  checkLauncherIcons,
+  checkNoTemplatePictures,
+} from './launcherResources';
 
 const root = join(__dirname, '..');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
@@ -54,12 +60,12 @@ function run(
   };
 }
 
-function step(name: string, body: () => string) {
+async function step(name: string, body: () => string | Promise<string>) {
   const started = Date.now();
   let ok = true;
   let detail: string;
   try {
-    detail = body();
+    detail = await body();
   } catch (error) {
     ok = false;
     detail = error instanceof Error ? error.message : String(error);
@@ -142,14 +148,14 @@ function projectCopy(into: string): string {
   return copy;
 }
 
-function main() {
+async function main() {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'orvanta-android-'));
   // Metro keeps its cache under the temporary folder: one of our own keeps other builds apart.
   const metroTmp = join(work, 'tmp');
   mkdirSync(metroTmp);
   try {
-    step('the Android Hermes bundle compiles', () => {
+    await step('the Android Hermes bundle compiles', () => {
       const out = join(work, 'bundle');
       const exported = run(
         'npx',
@@ -167,7 +173,7 @@ function main() {
     });
 
     let copy = '';
-    step('prebuild generates the Android project in a temporary copy', () => {
+    await step('prebuild generates the Android project in a temporary copy', () => {
       copy = projectCopy(work);
       const template = packTemplate(work);
       const prebuilt = run(
@@ -183,7 +189,7 @@ function main() {
     const main = join(copy, 'android', 'app', 'src', 'main');
     const manifest = () => readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
 
-    step('the release manifest allows plain HTTP', () => {
+    await step('the release manifest allows plain HTTP', () => {
       const application = attributesOf(manifest(), 'application');
       if (!application) throw new Error('no <application> in src/main/AndroidManifest.xml');
       const value = application.get('android:usesCleartextTraffic');
@@ -193,14 +199,23 @@ function main() {
       return 'android:usesCleartextTraffic="true" on <application> in src/main';
     });
 
-    step('the app is named Orvanta', () => {
+    await step('the app is named Orvanta', () => {
       const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
       const name = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
       if (name !== 'Orvanta') throw new Error(`app_name is ${name ?? 'absent'}`);
       return 'app_name is "Orvanta"';
     });
 
-    step('the main activity does not lock the orientation', () => {
+    const res = join(main, 'res');
+    await step("the launcher icons are the app's monogram", () => checkLauncherIcons(res));
+    await step('the launch screen shows the monogram on the page colour', () =>
+      checkLaunchScreen(res),
+    );
+    await step('no picture of the template is left', () =>
+      checkNoTemplatePictures(res, join(root, 'node_modules', TEMPLATE_PACKAGE)),
+    );
+
+    await step('the main activity does not lock the orientation', () => {
       const xml = manifest();
       const activities = [...xml.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0]);
       const mainActivity = activities.find((tag) => /android:name="\.MainActivity"/.test(tag));
@@ -212,7 +227,7 @@ function main() {
       return `screenOrientation ${orientation === undefined ? 'absent' : `"${orientation}"`}`;
     });
 
-    step('the app config is dark whatever the system setting', () => {
+    await step('the app config is dark whatever the system setting', () => {
       const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root);
       if (!shown.ok) throw new Error(`expo config failed:\n${tail(shown.output)}`);
       const config = JSON.parse(shown.stdout.slice(shown.stdout.indexOf('{'))) as {
@@ -224,44 +239,47 @@ function main() {
       return 'userInterfaceStyle "dark"';
     });
 
-    step('a release build stops while the config is read unless the address file is set', () => {
-      const cases: [string, Record<string, string | undefined>, string | null][] = [
-        ['production, no setting', {}, 'EXPO_PUBLIC_ADDRESS_FILE_URL is not set'],
-        [
-          'EAS production profile, the placeholder',
-          {
-            EAS_BUILD_PROFILE: 'production',
-            NODE_ENV: undefined,
-            EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://address-file.invalid/ip.txt',
-          },
-          'is still the placeholder',
-        ],
-        [
-          'production, not an http(s) URL',
-          { EXPO_PUBLIC_ADDRESS_FILE_URL: 'ftp://maker.example/ip.txt' },
-          'which is not an http(s) URL',
-        ],
-        [
-          'production, an https URL',
-          { EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://maker.example/ip.txt' },
-          null,
-        ],
-      ];
-      for (const [name, env, message] of cases) {
-        const shown = releaseConfig(env);
-        if (message === null && !shown.ok) {
-          throw new Error(`${name}: the config failed:\n${tail(shown.output)}`);
+    await step(
+      'a release build stops while the config is read unless the address file is set',
+      () => {
+        const cases: [string, Record<string, string | undefined>, string | null][] = [
+          ['production, no setting', {}, 'EXPO_PUBLIC_ADDRESS_FILE_URL is not set'],
+          [
+            'EAS production profile, the placeholder',
+            {
+              EAS_BUILD_PROFILE: 'production',
+              NODE_ENV: undefined,
+              EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://address-file.invalid/ip.txt',
+            },
+            'is still the placeholder',
+          ],
+          [
+            'production, not an http(s) URL',
+            { EXPO_PUBLIC_ADDRESS_FILE_URL: 'ftp://maker.example/ip.txt' },
+            'which is not an http(s) URL',
+          ],
+          [
+            'production, an https URL',
+            { EXPO_PUBLIC_ADDRESS_FILE_URL: 'https://maker.example/ip.txt' },
+            null,
+          ],
+        ];
+        for (const [name, env, message] of cases) {
+          const shown = releaseConfig(env);
+          if (message === null && !shown.ok) {
+            throw new Error(`${name}: the config failed:\n${tail(shown.output)}`);
+          }
+          if (message !== null && (shown.ok || !shown.output.includes(message))) {
+            throw new Error(
+              `${name}: expected a failure saying "${message}":\n${tail(shown.output)}`,
+            );
+          }
         }
-        if (message !== null && (shown.ok || !shown.output.includes(message))) {
-          throw new Error(
-            `${name}: expected a failure saying "${message}":\n${tail(shown.output)}`,
-          );
-        }
-      }
-      return `${cases.length} cases as expected`;
-    });
+        return `${cases.length} cases as expected`;
+      },
+    );
 
-    step('the work tree has no android/ folder', () => {
+    await step('the work tree has no android/ folder', () => {
       if (existsSync(join(root, 'android'))) throw new Error('android/ exists in the work tree');
       return 'none';
     });
@@ -276,4 +294,4 @@ function main() {
   process.exit(failed.length === 0 ? 0 : 1);
 }
 
-main();
+void main();

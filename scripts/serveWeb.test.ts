@@ -15,6 +15,8 @@ const files: Record<string, string | Buffer> = {
   'assets/node_modules/icons/Fonts/Icons.4e85bc9e.ttf': Buffer.alloc(4096, 7),
   'assets/node_modules/nav/back-icon.35ba0eae.png': Buffer.from('89504e470d0a1a0a', 'hex'),
   'favicon.ico': Buffer.alloc(2048, 1),
+  'manifest.webmanifest': '{"name":"Orvanta"}',
+  'icons/icon-192.png': Buffer.from('89504e470d0a1a0a', 'hex'),
   'metadata.json': '{"version":0,"bundler":"metro"}',
   '.env': SECRET,
 };
@@ -77,6 +79,8 @@ describe('caching and content types by path', () => {
     ['/assets/node_modules/icons/Fonts/Icons.4e85bc9e.ttf', 'font/ttf', IMMUTABLE],
     ['/assets/node_modules/nav/back-icon.35ba0eae.png', 'image/png', IMMUTABLE],
     ['/favicon.ico', 'image/vnd.microsoft.icon', REVALIDATE],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', REVALIDATE],
+    ['/icons/icon-192.png', 'image/png', REVALIDATE],
     ['/metadata.json', 'application/json; charset=utf-8', REVALIDATE],
   ])('%s is %s with Cache-Control %s', async (target, type, cacheControl) => {
     const answer = await get(target);
@@ -91,6 +95,25 @@ describe('caching and content types by path', () => {
     expect(etag).toBeTruthy();
     expect((await get('/', { 'if-none-match': etag })).status).toBe(304);
   });
+});
+
+describe('the app’s page addresses', () => {
+  test.each(['/buscar', '/pelicula', '/reproducir', '/pantalla-completa', '/pelicula?from=back'])(
+    '%s, reloaded, gets the page, revalidated',
+    async (target) => {
+      const answer = await get(target);
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).toBe(files['index.html']);
+      expect(answer.headers['cache-control']).toBe(REVALIDATE);
+    },
+  );
+
+  test.each(['/peliculas', '/pelicula/1', '/buscar.js', '/_expo/static/js/web/SearchScreen-0.js'])(
+    '%s is still not found',
+    async (target) => {
+      expect((await get(target)).status).toBe(404);
+    },
+  );
 });
 
 describe('security headers', () => {

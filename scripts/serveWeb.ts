@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import compression from 'compression';
 import serveStatic from 'serve-static';
 
+import { pageAddresses } from '../src/navigation';
 import { CONTENT_SECURITY_POLICY } from './buildWeb';
 
 /** Folders whose file names carry a hash of their content: a new build gives new names. */
@@ -30,6 +31,13 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
+
+/** The app's own page addresses, which the browser shows and may reload: each gets the page. */
+const PAGE_PATHS = new Set(
+  Object.values(pageAddresses)
+    .filter((address) => address !== '')
+    .map((address) => `/${address}`),
+);
 
 export function cacheControlFor(root: string, file: string): string {
   const path = relative(root, file).split(sep).join('/');
@@ -66,6 +74,8 @@ export function createWebServer(dir: string): Server {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     compress(req, res, (error) => {
       if (error) return fail(res);
+      const [path, query] = (req.url ?? '/').split(/\?(.*)/s);
+      if (PAGE_PATHS.has(path)) req.url = query === undefined ? '/' : `/?${query}`;
       // unknown paths, dotfiles and anything that would leave the folder fall through to 404
       files(req, res, (error2) => (error2 ? fail(res) : notFound(req, res)));
     });

@@ -6,6 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { ApiConfig } from './data/apiConfig';
 import { hideLaunchScreen, holdLaunchScreen } from './launchScreen';
+import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
 import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/laterScreens';
@@ -21,6 +22,7 @@ export function OrvantaApp() {
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <NavigationContainer
           theme={theme.navigation}
+          linking={linking}
           documentTitle={{ formatter: () => 'Orvanta' }}
         >
           <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>

@@ -15,3 +15,15 @@ export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenP
   RootStackParamList,
   T
 >;
+
+/**
+ * The address each page shows in a browser. It names the page only: a film travels in memory,
+ * never in the address.
+ */
+export const pageAddresses = {
+  Home: '',
+  Search: 'buscar',
+  Detail: 'pelicula',
+  Player: 'reproducir',
+  FullScreen: 'pantalla-completa',
+} as const satisfies Record<keyof RootStackParamList, string>;

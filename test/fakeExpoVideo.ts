@@ -26,6 +26,7 @@ type Used =
   | 'volume'
   | 'muted'
   | 'playbackRate'
+  | 'preservesPitch'
   | 'loop'
   | 'timeUpdateEventInterval'
   | 'play'
@@ -41,16 +42,23 @@ export type FakeStream = {
   declared?: number | null;
   width?: number;
   height?: number;
-  /** how far it has loaded once opened; the whole stream unless given */
+  /** how far the server has sent it once opened; the whole stream unless given */
   loaded?: number;
+  /** how fast data dropped by a seek comes in again, in seconds of media per second */
+  refetchSpeed?: number;
 };
 
 type Media3State = 'idle' | 'buffering' | 'ready' | 'ended';
 
 // Media3's C.TIME_UNSET (Long.MIN_VALUE + 1) divided by 1000f, as VideoPlayer.kt's duration
 const UNSET_DURATION = -9.223372e15;
-// Media3 plays on once this much is loaded past the position (DefaultLoadControl's default)
-const READY_AHEAD_MS = 1000;
+// Media3's DefaultLoadControl as expo-video builds it (expo-video's Android
+// DefaultLoadControl.java; its VideoPlayerLoadControl changes the two only when bufferOptions is
+// set, and the app never sets it): playback starts once 1 s is loaded past the position...
+const BUFFER_FOR_PLAYBACK_MS = 1000;
+// ...but after the data ran out while playing, only once 2 s are.
+const BUFFER_FOR_PLAYBACK_AFTER_REBUFFER_MS = 2000;
+const REFETCH_SPEED = 10;
 const TICK_MS = 10;
 
 type Listener = (payload?: unknown) => void;
@@ -75,7 +83,13 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
   private playWhenReady = false;
   private isPlayingNow = false;
   private positionMs = 0;
+  /** the end of what Media3 holds */
   private loadedMs = 0;
+  /** the end of what the server has sent; data before it comes in again at the refetch speed */
+  private sentMs = 0;
+  /** ExoPlayerImplInternal's isRebuffering: the data ran out while playing */
+  private rebuffering = false;
+  private keepsPitch = false;
   private stream: FakeStream | null = null;
   private knownDurationMs: number | null = null;
   private durationField = 0;
@@ -120,9 +134,13 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.calls.push(`currentTime = ${seconds}`);
     if (this.released || !this.stream) return;
     const end = this.stream.length * 1000;
-    this.positionMs = Math.min(Math.max(0, seconds * 1000), end);
-    // Media3 drops what it loaded when the target lies past it and loads from the target
-    if (this.positionMs > this.loadedMs) this.loadedMs = this.positionMs;
+    const target = Math.min(Math.max(0, seconds * 1000), end);
+    // DefaultLoadControl keeps no back buffer (DEFAULT_BACK_BUFFER_DURATION_MS = 0): a target
+    // behind the position, like one past what is loaded, drops it all and loads from the target
+    if (target < this.positionMs || target > this.loadedMs) this.loadedMs = target;
+    this.positionMs = target;
+    // a seek starts a new wait, not a rebuffer (ExoPlayerImplInternal.seekToPeriodPosition)
+    this.rebuffering = false;
     if (this.state === 'ready' || this.state === 'ended') this.toState('buffering');
   }
 
@@ -174,6 +192,21 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     const old = this.rate;
     this.rate = rate;
     this.emit('playbackRateChange', { playbackRate: rate, oldPlaybackRate: old });
+  }
+
+  /** VideoPlayer.kt: false unless set, whatever the TypeScript docs say (true is iOS's default). */
+  get preservesPitch(): boolean {
+    return this.keepsPitch;
+  }
+
+  set preservesPitch(keeps: boolean) {
+    this.calls.push(`preservesPitch = ${keeps}`);
+    if (!this.released) this.keepsPitch = keeps;
+  }
+
+  /** The pitch Media3 plays at: VideoPlayer.kt applyPitchCorrection, 1 when kept, else the speed. */
+  get pitch(): number {
+    return this.keepsPitch ? 1 : this.rate;
   }
 
   get loop(): boolean {
@@ -251,7 +284,8 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
   openStream(stream: FakeStream): void {
     if (this.released) return;
     this.stream = stream;
-    this.loadedMs = (stream.loaded ?? stream.length) * 1000;
+    this.sentMs = (stream.loaded ?? stream.length) * 1000;
+    this.loadedMs = this.sentMs;
     const declared = stream.declared === undefined ? stream.length : stream.declared;
     this.knownDurationMs = declared === null ? null : declared * 1000;
     const track = videoTrack(stream.width ?? 1920, stream.height ?? 1080);
@@ -270,10 +304,11 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.tick();
   }
 
-  /** How far the stream has loaded (seconds); Media3 plays on once enough is in. */
+  /** The server has sent the stream this far (seconds), and Media3 holds it all. */
   load(toSeconds: number): void {
     if (this.released || !this.stream) return;
-    this.loadedMs = Math.min(toSeconds, this.stream.length) * 1000;
+    this.sentMs = Math.min(toSeconds, this.stream.length) * 1000;
+    this.loadedMs = this.sentMs;
     this.tick();
   }
 
@@ -289,6 +324,17 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.setStatus('error', { message: `A playback exception has occurred: ${message} ${cause}` });
     // Media3 goes idle; expo-video keeps the error status (onPlaybackStateChanged returns early)
     this.state = 'idle';
+    this.updatePlaying();
+  }
+
+  /**
+   * AudioFocusManager.kt onAudioFocusChange (a call, another app's sound): an unmuted player is
+   * paused through Media3, and nothing plays it again when the focus comes back. The pause is
+   * queued on the main thread twice over, so it may land after Media3 has started to buffer.
+   */
+  pauseForAudioFocusLoss(): void {
+    if (this.released || this.mutedField) return;
+    this.playWhenReady = false;
     this.updatePlaying();
   }
 
@@ -319,6 +365,10 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
   private tick(): void {
     if (this.released || !this.stream) return;
     const end = this.stream.length * 1000;
+    if (this.loadedMs < this.sentMs) {
+      const speed = this.stream.refetchSpeed ?? REFETCH_SPEED;
+      this.loadedMs = Math.min(this.sentMs, this.loadedMs + TICK_MS * speed);
+    }
     if (this.state === 'ready' && this.playWhenReady) {
       this.positionMs += TICK_MS * this.rate;
       if (this.positionMs >= end && this.looping) {
@@ -330,17 +380,23 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
         this.toState('ended');
       } else if (this.positionMs >= this.loadedMs) {
         this.positionMs = this.loadedMs;
+        this.rebuffering = true;
         this.toState('buffering');
       }
     } else if (this.state === 'buffering') {
-      const enough = this.loadedMs >= Math.min(end, this.positionMs + READY_AHEAD_MS);
-      if (enough) this.toState('ready');
+      // DefaultLoadControl.shouldStartPlayback: what is loaded ahead, in time played at the speed
+      const needed = this.rebuffering
+        ? BUFFER_FOR_PLAYBACK_AFTER_REBUFFER_MS
+        : BUFFER_FOR_PLAYBACK_MS;
+      const ahead = (this.loadedMs - this.positionMs) / this.rate;
+      if (this.loadedMs >= end || ahead >= needed) this.toState('ready');
     }
   }
 
   /** onPlaybackStateChanged, then onIsPlayingChanged: Media3 announces them in this order. */
   private toState(next: Media3State): void {
     this.state = next;
+    if (next === 'ready') this.rebuffering = false;
     if (next === 'ready') this.refreshDuration();
     const status: VideoPlayerStatus =
       next === 'buffering' ? 'loading' : next === 'ready' ? 'readyToPlay' : 'idle';

@@ -46,6 +46,7 @@ export function createMemoryImageStore(now: () => number = Date.now): MemoryImag
       usage.touch(url, now());
       return copyOf(url);
     },
+    body: async (url) => rows.get(url)?.body ?? null,
     remove,
     forget: (url) => {
       forgotten.push(url);

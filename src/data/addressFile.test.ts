@@ -30,13 +30,26 @@ test.each([
   ['10.0.0.1\n10.0.0.2', '10.0.0.1'],
   ['1.2.3.4.5 y 10.0.0.9', '10.0.0.9'],
   ['...10.0.0.8...', '10.0.0.8'],
+  // white space and control characters away from the digits still separate
+  ['1\n27.0.0.2', '27.0.0.2'],
+  ['\u000010.0.0.1\u0000', '10.0.0.1'],
+  ['IP:\u0000 10.0.0.1\r\n', '10.0.0.1'],
 ])('%j gives %j', (body, host) => {
   expect(addressIn(body)).toBe(host);
 });
 
-test.each(['1.2', '256.0.0.1', '01.2.3.4', '1.2.3.4.5', '١٢٣.٤.٥.٦'])(
-  '%j holds digits or dots but no address',
-  (body) => {
-    expect(() => addressIn(body)).toThrow(NoAddressError);
-  },
-);
+test.each([
+  '1.2',
+  '256.0.0.1',
+  '01.2.3.4',
+  '1.2.3.4.5',
+  '١٢٣.٤.٥.٦',
+  // a control character inside a run: neither the joined nor the shortened host is the one meant
+  '1\u000027.0.0.2',
+  '127.0.0\u0000.2',
+  '127.0.0.1\u007f5',
+  '127.0\u0085.0.1',
+  'IP: 1\u00002\u00007\u0000.\u00000\u0000.\u00000\u0000.\u00001\u0000',
+])('%j holds digits or dots but no address', (body) => {
+  expect(() => addressIn(body)).toThrow(NoAddressError);
+});

@@ -5,6 +5,9 @@ const OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
 const DOTTED_QUAD = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
 // Runs of digits and dots: a quad glued to other digits ("1.2.3.45", "1.2.3.4.5") is no address.
 const RUNS = /[0-9.]+/g;
+// A control character (white space aside) between digits or dots: dropping it would join the
+// digits into another host, keeping it as a break would cut the address short. Neither is safe.
+const BROKEN_RUN = /[0-9.][\x00-\x08\x0e-\x1f\x7f-\x9f]+[0-9.]/;
 const PREVIEW_LENGTH = 60;
 
 export class NoAddressError extends Error {
@@ -19,11 +22,13 @@ export class NoAddressError extends Error {
 /**
  * The first IPv4 address in dotted decimal form in `text`, standing apart from other digits
  * (a dot at either end of it is punctuation); null when `text` holds no digit or dot at all.
- * Throws NoAddressError when it holds digits or dots but no such address.
+ * Throws NoAddressError when it holds digits or dots but no such address, or digits or dots
+ * with a control character between them.
  */
 export function addressIn(text: string): string | null {
   const runs = text.match(RUNS);
   if (runs === null) return null;
+  if (BROKEN_RUN.test(text)) throw new NoAddressError(text.trim());
   for (const run of runs) {
     const candidate = run.replace(/^\.+|\.+$/g, '');
     if (DOTTED_QUAD.test(candidate)) return candidate;

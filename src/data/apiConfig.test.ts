@@ -83,6 +83,65 @@ describe('discovery from the address file', () => {
     expect(logs).toEqual([`✅ TALVO API TARGET: http://${host}:5000`]);
   });
 
+  // as Windows' editors save a text file "in Unicode"
+  const le = (text: string) => Uint8Array.from(Buffer.from(text, 'utf16le'));
+  const be = (text: string) => le(text).map((_, i, all) => all[i ^ 1]);
+  const marked = (mark: number[], body: Uint8Array) => Uint8Array.from([...mark, ...body]);
+  const labelled = (charset: string) => ({ 'content-type': `text/plain; charset=${charset}` });
+
+  test.each<[string, Reply]>([
+    ['UTF-16LE with its mark', { body: marked([0xff, 0xfe], le('10.0.0.7\r\n')), headers: plain }],
+    ['UTF-16BE with its mark', { body: marked([0xfe, 0xff], be('10.0.0.7\n')), headers: plain }],
+    ['UTF-16LE with its mark, no Content-Type', { body: marked([0xff, 0xfe], le('10.0.0.7')) }],
+    [
+      'UTF-16LE labelled utf-16, with its mark',
+      { body: marked([0xff, 0xfe], le('10.0.0.7')), headers: labelled('utf-16') },
+    ],
+    [
+      'UTF-16BE labelled utf-16, without a mark',
+      { body: be('IP: 10.0.0.7\n'), headers: labelled('utf-16') },
+    ],
+    ['UTF-16LE labelled utf-16le', { body: le('10.0.0.7\n'), headers: labelled('UTF-16LE') }],
+    ['UTF-16BE labelled utf-16be', { body: be('10.0.0.7\n'), headers: labelled('utf-16be') }],
+    [
+      'UTF-8 with its mark, labelled text/plain',
+      { body: marked([0xef, 0xbb, 0xbf], Buffer.from('10.0.0.7')), headers: plain },
+    ],
+  ])('%s gives the address', async (_, reply) => {
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe('http://10.0.0.7:5000');
+    expect(logs).toEqual(['✅ TALVO API TARGET: http://10.0.0.7:5000']);
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'UTF-16LE of odd length',
+      { body: marked([0xff, 0xfe], le('10.0.0.7').subarray(0, 15)), headers: plain },
+      'Response body is not valid UTF-16LE (odd length 15)',
+    ],
+    [
+      'UTF-16BE with a lone surrogate',
+      { body: be('10.0.0.7\ud800'), headers: labelled('utf-16be') },
+      'Response body is not valid UTF-16BE (lone surrogate at offset 16)',
+    ],
+    [
+      'a NUL between "1" and "27.0.0.2"',
+      { body: '1\u000027.0.0.2\n', headers: plain },
+      'No IPv4 address in the address file: "1\\u000027.0.0.2"',
+    ],
+    [
+      'a NUL inside the address, in UTF-16',
+      { body: marked([0xff, 0xfe], le('1\u000027.0.0.2')), headers: plain },
+      'No IPv4 address in the address file: "1\\u000027.0.0.2"',
+    ],
+  ])('%s is an error and keeps the default', async (_, reply, error) => {
+    const config = createBackendAddress(await addressFile(reply));
+    await config.initialize();
+    expect(config.baseUrl).toBe(LOOPBACK);
+    expect(logs).toEqual([`❌ ERROR FETCHING IP: ${error}`]);
+  });
+
   test.each<[string, Reply]>([
     ['an empty file', { body: '', headers: plain }],
     ['a file with no digit or dot', { body: 'sin dirección\n', headers: plain }],

@@ -5,6 +5,7 @@ import {
   CATALOGUE_MAX_BYTES,
   CONNECTION_CHECK_LIMIT_MS,
 } from './apiService';
+import { DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from '../models/movie';
 import {
   endless,
   gate,
@@ -92,6 +93,26 @@ describe('getMovies envelope', () => {
     const films = Array.from({ length: 60 }, (_, index) => ({ title: `F${index}` }));
     await catalogue({ body: JSON.stringify({ movies: films }), headers: json });
     expect(await ApiService.getMovies()).toHaveLength(60);
+  });
+
+  test('megabyte texts arrive cut, with one line for the catalogue that counts them', async () => {
+    const films = [
+      { title: 'T'.repeat(2_000_000), genre: 'G'.repeat(2_000_000) },
+      { title: 'Corta', description: 'D'.repeat(20_000_000) },
+      { title: 'Normal', genre: 'Drama', description: 'Una noche.' },
+    ];
+    await catalogue({ body: JSON.stringify({ movies: films }), headers: json });
+    const movies = await ApiService.getMovies();
+    expect(movies.map((movie) => movie.title.length)).toEqual([TITLE_MAX_LENGTH, 5, 6]);
+    expect(movies[0].genres[0]).toHaveLength(TITLE_MAX_LENGTH);
+    expect(movies[1].description).toHaveLength(DESCRIPTION_MAX_LENGTH);
+    expect(movies[2]).toMatchObject({ genres: ['Drama'], description: 'Una noche.' });
+    expect(logs).toEqual(['❌ FIELDS TOO LONG: 3 cut to their length limit']);
+
+    // each catalogue counts its own
+    await ApiService.getMovies();
+    expect(logs).toHaveLength(2);
+    expect(logs[1]).toBe(logs[0]);
   });
 
   test('a catalogue of 33 MB still loads', async () => {
@@ -234,6 +255,18 @@ describe('getMovies charset', () => {
     await catalogue({ body: accented, headers: { 'content-type': contentType } });
     const [movie] = await ApiService.getMovies();
     expect([movie.title, movie.genres[0]]).toEqual([title, genre]);
+    expect(logs).toEqual([]);
+  });
+
+  test.each([
+    ['UTF-16LE with its mark', [0xff, 0xfe], 'utf16le'],
+    ['UTF-16BE with its mark', [0xfe, 0xff], 'utf16be'],
+  ] as const)('%s keeps its accents', async (_, mark, order) => {
+    const le = Buffer.from(accented, 'utf16le');
+    const units = order === 'utf16le' ? le : le.map((_byte, i) => le[i ^ 1]);
+    await catalogue({ body: Buffer.concat([Buffer.from(mark), units]), headers: json });
+    const [movie] = await ApiService.getMovies();
+    expect([movie.title, movie.genres[0]]).toEqual(['Canción del Año', 'Acción']);
     expect(logs).toEqual([]);
   });
 

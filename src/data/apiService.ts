@@ -1,4 +1,4 @@
-import { Movie } from '../models/movie';
+import { Movie, type FieldCuts } from '../models/movie';
 import { ApiConfig } from './apiConfig';
 import { bodyText } from './bodyText';
 import { errorText } from './errorText';
@@ -37,7 +37,10 @@ function moviesOf(catalogue: unknown, baseUrl: string): Movie[] {
   if (!Array.isArray(movies)) {
     throw new Error('Catalogue member "movies" is not an array');
   }
-  return movies.filter(isJsonObject).map((film) => Movie.fromJson(film, baseUrl));
+  const cuts: FieldCuts = { count: 0 };
+  const films = movies.filter(isJsonObject).map((film) => Movie.fromJson(film, baseUrl, cuts));
+  if (cuts.count > 0) console.log(`❌ FIELDS TOO LONG: ${cuts.count} cut to their length limit`);
+  return films;
 }
 
 /** The two requests to the catalogue server. Neither ever rejects: failures are logged. */

@@ -2,6 +2,11 @@ import { bodyText, charsetOf } from './bodyText';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (value: string) => new Uint8Array(Buffer.from(value, 'utf8'));
+const utf16le = (value: string) => new Uint8Array(Buffer.from(value, 'utf16le'));
+const utf16be = (value: string) => utf16le(value).map((_, i, all) => all[i ^ 1]);
+const LE_MARK = [0xff, 0xfe];
+const BE_MARK = [0xfe, 0xff];
+const withMark = (mark: number[], body: Uint8Array) => Uint8Array.from([...mark, ...body]);
 
 describe('charset chosen from the Content-Type', () => {
   test.each([
@@ -21,6 +26,11 @@ describe('charset chosen from the Content-Type', () => {
     ['text/plain; charset=koi8-r', 'iso-8859-1'],
     ['application/octet-stream; charset=ascii', 'us-ascii'],
     ['application/problem+json', 'iso-8859-1'],
+    ['text/plain; charset=UTF-16', 'utf-16'],
+    ['text/plain; charset=utf-16le', 'utf-16le'],
+    ['text/plain; charset=UTF-16BE', 'utf-16be'],
+    ['application/json; charset=csUTF16LE', 'utf-16le'],
+    ['text/plain; charset=utf16', 'iso-8859-1'],
   ] as const)('%s gives %s', (header, charset) => {
     expect(charsetOf(header)).toBe(charset);
   });
@@ -85,6 +95,92 @@ describe('decoding', () => {
     ['an empty body', 'application/json', bytes(), ''],
   ])('%s', (_, header, body, expected) => {
     expect(bodyText(header, body)).toBe(expected);
+  });
+
+  // "Canción 😀": an accent and a letter outside the basic plane, written as a surrogate pair
+  const sample = 'Canci\u00f3n \u{1f600}';
+  test.each([
+    ['UTF-16LE with its mark, no header', null, withMark(LE_MARK, utf16le(sample))],
+    ['UTF-16BE with its mark, no header', null, withMark(BE_MARK, utf16be(sample))],
+    ['UTF-16LE with its mark, labelled Latin-1', 'text/plain', withMark(LE_MARK, utf16le(sample))],
+    [
+      'UTF-16BE with its mark, labelled utf-16',
+      'text/plain; charset=utf-16',
+      withMark(BE_MARK, utf16be(sample)),
+    ],
+    [
+      'UTF-16LE with its mark, labelled utf-16',
+      'text/plain; charset=utf-16',
+      withMark(LE_MARK, utf16le(sample)),
+    ],
+    ['UTF-16BE without a mark, labelled utf-16', 'text/plain; charset=utf-16', utf16be(sample)],
+    ['UTF-16LE without a mark, labelled utf-16le', 'text/plain; charset=utf-16le', utf16le(sample)],
+    ['UTF-16BE without a mark, labelled utf-16be', 'text/plain; charset=utf-16be', utf16be(sample)],
+    ['UTF-16LE JSON with its mark', 'application/json', withMark(LE_MARK, utf16le(sample))],
+    [
+      'UTF-8 with its mark, labelled Latin-1',
+      'text/html',
+      withMark([0xef, 0xbb, 0xbf], utf8(sample)),
+    ],
+  ])('%s', (_, header, body) => {
+    expect(bodyText(header, body)).toBe(sample);
+  });
+
+  test('only the first mark is taken off', () => {
+    expect(bodyText('application/json', utf8('\uFEFF\uFEFF1'))).toBe('\uFEFF1');
+    expect(bodyText(null, withMark(LE_MARK, utf16le('\uFEFF1')))).toBe('\uFEFF1');
+  });
+
+  test('a long UTF-16 body is decoded whole', () => {
+    const text = 'ab\u00f1\u{1f600}'.repeat(20_000);
+    expect(bodyText(null, withMark(LE_MARK, utf16le(text)))).toBe(text);
+  });
+
+  test.each([
+    [
+      'an odd length',
+      'text/plain; charset=utf-16le',
+      bytes(0x31, 0x00, 0x32),
+      'UTF-16LE (odd length 3)',
+    ],
+    [
+      'an odd length after the mark',
+      null,
+      bytes(0xfe, 0xff, 0x00, 0x31, 0x00),
+      'UTF-16BE (odd length 3)',
+    ],
+    [
+      'a lone high surrogate',
+      null,
+      withMark(LE_MARK, utf16le('1\ud83d2')),
+      'UTF-16LE (lone surrogate at offset 2)',
+    ],
+    [
+      'a high surrogate at the end',
+      'text/plain; charset=utf-16be',
+      utf16be('12\ud83d'),
+      'UTF-16BE (lone surrogate at offset 4)',
+    ],
+    [
+      'a lone low surrogate',
+      'text/plain; charset=utf-16le',
+      utf16le('\ude001'),
+      'UTF-16LE (lone surrogate at offset 0)',
+    ],
+    [
+      'two high surrogates',
+      'text/plain; charset=utf-16le',
+      utf16le('\ud83d\ud83d\ude00'),
+      'UTF-16LE (lone surrogate at offset 0)',
+    ],
+  ])('malformed UTF-16 (%s) is an error', (_, header, body, message) => {
+    expect(() => bodyText(header, body)).toThrow(`Response body is not valid ${message}`);
+  });
+
+  test('an unparsable header is an error even after a mark', () => {
+    expect(() => bodyText('text plain', withMark(LE_MARK, utf16le('1')))).toThrow(
+      'Unparsable Content-Type',
+    );
   });
 
   test('a long Latin-1 body is decoded whole', () => {

@@ -2,10 +2,14 @@ import { parse as parseContentType } from 'content-type';
 
 import { errorText } from './errorText';
 
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+// 'utf-16' is the label without a byte order: its byte-order mark decides, else big-endian.
+export type Charset = 'utf-8' | 'utf-16' | 'utf-16le' | 'utf-16be' | 'iso-8859-1' | 'us-ascii';
 
 const CHARSET_NAMES = {
   'utf-8': ['utf-8', 'csutf8'],
+  'utf-16': ['utf-16', 'csutf16'],
+  'utf-16le': ['utf-16le', 'csutf16le'],
+  'utf-16be': ['utf-16be', 'csutf16be'],
   'iso-8859-1': [
     'iso-8859-1',
     'iso_8859-1',
@@ -78,20 +82,70 @@ function decodeAscii(bytes: Uint8Array): string {
 
 function decodeUtf8(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    // the mark has been taken off already: a second one is text
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     throw new Error('Response body is not valid UTF-8');
   }
 }
 
-/** A response body as text, decoded strictly by the charset its Content-Type gives. */
+// Two bytes per code unit; a lone surrogate is as malformed as a stray UTF-8 byte.
+function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
+  const name = littleEndian ? 'UTF-16LE' : 'UTF-16BE';
+  if (bytes.length % 2 !== 0) {
+    throw new Error(`Response body is not valid ${name} (odd length ${bytes.length})`);
+  }
+  const units = new Uint16Array(bytes.length / 2);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let i = 0; i < units.length; i++) units[i] = view.getUint16(i * 2, littleEndian);
+  for (let i = 0; i < units.length; i++) {
+    const unit = units[i];
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = i + 1 < units.length ? units[i + 1] : 0;
+    if (unit > 0xdbff || next < 0xdc00 || next > 0xdfff) {
+      throw new Error(`Response body is not valid ${name} (lone surrogate at offset ${i * 2})`);
+    }
+    i++;
+  }
+  let text = '';
+  for (let start = 0; start < units.length; start += SLICE) {
+    text += String.fromCharCode(...units.subarray(start, start + SLICE));
+  }
+  return text;
+}
+
+type Bom = { charset: Charset; length: number };
+
+// A byte-order mark names the encoding whatever the header says, as browsers read it.
+function bomOf(bytes: Uint8Array): Bom | null {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    return { charset: 'utf-8', length: 3 };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { charset: 'utf-16le', length: 2 };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { charset: 'utf-16be', length: 2 };
+  return null;
+}
+
+/**
+ * A response body as text, decoded strictly: by its byte-order mark (UTF-8, UTF-16LE or
+ * UTF-16BE), else by the charset its Content-Type gives. The mark is not part of the text.
+ */
 export function bodyText(contentType: string | null, bytes: Uint8Array): string {
-  switch (charsetOf(contentType)) {
+  // the header is checked even when a mark decides, so that an unparsable one stays an error
+  const declared = charsetOf(contentType);
+  const bom = bomOf(bytes);
+  const body = bom === null ? bytes : bytes.subarray(bom.length);
+  switch (bom?.charset ?? declared) {
     case 'utf-8':
-      return decodeUtf8(bytes);
+      return decodeUtf8(body);
+    case 'utf-16':
+    case 'utf-16be':
+      return decodeUtf16(body, false);
+    case 'utf-16le':
+      return decodeUtf16(body, true);
     case 'us-ascii':
-      return decodeAscii(bytes);
+      return decodeAscii(body);
     case 'iso-8859-1':
-      return decodeLatin1(bytes);
+      return decodeLatin1(body);
   }
 }

@@ -1,4 +1,14 @@
-import { durationTextOf, Movie, parseDecimal, parseInteger } from './movie';
+import {
+  cutText,
+  DESCRIPTION_MAX_LENGTH,
+  durationTextOf,
+  Movie,
+  NUMBER_TEXT_MAX_LENGTH,
+  parseDecimal,
+  parseInteger,
+  TITLE_MAX_LENGTH,
+  URL_MAX_LENGTH,
+} from './movie';
 
 const BASE = 'http://10.1.2.3:5000';
 
@@ -243,5 +253,108 @@ describe('values many films share', () => {
       `${BASE}/media/videos/wide.mp4`,
       'http://10.9.9.9:5000/media/videos/wide.mp4',
     ]);
+  });
+});
+
+describe('texts beyond their length limit', () => {
+  const emoji = '\u{1f600}';
+  const over = (max: number) => 'a'.repeat(max + 1);
+
+  test.each([
+    ['a text at the limit, kept whole', 'a'.repeat(10), 10, 'a'.repeat(10)],
+    ['one unit over, cut to the limit', 'a'.repeat(11), 10, 'a'.repeat(10)],
+    ['a pair across the limit, left out whole', `${'a'.repeat(9)}${emoji}b`, 10, 'a'.repeat(9)],
+    [
+      'a pair ending at the limit, kept',
+      `${'a'.repeat(8)}${emoji}b`,
+      10,
+      `${'a'.repeat(8)}${emoji}`,
+    ],
+    ['pairs only', emoji.repeat(6), 5, emoji.repeat(2)],
+    ['an accent after the limit goes with it', `${'a'.repeat(10)}\u0301`, 10, 'a'.repeat(10)],
+  ])('%s', (_, text, max, expected) => {
+    const cut = cutText(text, max);
+    expect(cut).toBe(expected);
+    // every code point left is whole: nothing is left of a pair but the pair
+    expect(cut.isWellFormed()).toBe(true);
+  });
+
+  test.each([
+    ['title', TITLE_MAX_LENGTH, (movie: Movie) => movie.title],
+    ['genre', TITLE_MAX_LENGTH, (movie: Movie) => movie.genres[0]],
+    ['description', DESCRIPTION_MAX_LENGTH, (movie: Movie) => movie.description],
+  ] as const)('a %s is cut to its limit and counted once', (key, max, field) => {
+    const cuts = { count: 0 };
+    const long = Movie.fromJson(
+      { [key]: 'x'.repeat(max) + emoji + 'y'.repeat(5_000_000) },
+      BASE,
+      cuts,
+    );
+    expect(field(long)).toBe('x'.repeat(max));
+    expect(cuts.count).toBe(1);
+
+    const atLimit = Movie.fromJson({ [key]: 'z'.repeat(max) }, BASE, cuts);
+    expect(field(atLimit)).toBe('z'.repeat(max));
+    expect(cuts.count).toBe(1);
+  });
+
+  test('a long text of another type is cut in its text form', () => {
+    const cuts = { count: 0 };
+    const movie = Movie.fromJson({ title: Array.from({ length: 2_000 }, (_, i) => i) }, BASE, cuts);
+    expect(movie.title).toHaveLength(TITLE_MAX_LENGTH);
+    expect(movie.title.startsWith('[0,1,2,')).toBe(true);
+    expect(cuts.count).toBe(1);
+  });
+
+  test.each([
+    ['image', 'posterUrl'],
+    ['video', 'videoUrl'],
+  ] as const)('an %s address past the limit is no address', (key, field) => {
+    const cuts = { count: 0 };
+    const path = (length: number) => '/m/' + 'p'.repeat(length - BASE.length - 3);
+    expect(Movie.fromJson({ [key]: path(URL_MAX_LENGTH) }, BASE, cuts)[field]).toHaveLength(
+      URL_MAX_LENGTH,
+    );
+    expect(cuts.count).toBe(0);
+    expect(Movie.fromJson({ [key]: path(URL_MAX_LENGTH + 1) }, BASE, cuts)[field]).toBe('');
+    const absolute = `https://cdn.example/${'q'.repeat(URL_MAX_LENGTH)}`;
+    expect(Movie.fromJson({ [key]: absolute }, BASE, cuts)[field]).toBe('');
+    expect(cuts.count).toBe(2);
+  });
+
+  test.each([
+    ['year', (movie: Movie) => movie.year, 2001],
+    ['rating', (movie: Movie) => movie.rating, 2001],
+    ['duration', (movie: Movie) => movie.durationText, '33h 21m'],
+  ] as const)('a %s text past the limit is unreadable', (key, field, atLimit) => {
+    const cuts = { count: 0 };
+    const padded = (length: number) => '2001'.padStart(length, ' ');
+    expect(field(Movie.fromJson({ [key]: padded(NUMBER_TEXT_MAX_LENGTH) }, BASE, cuts))).toBe(
+      atLimit,
+    );
+    expect(cuts.count).toBe(0);
+    const movie = Movie.fromJson({ [key]: padded(NUMBER_TEXT_MAX_LENGTH + 1) }, BASE, cuts);
+    expect(field(movie)).toBe(key === 'duration' ? '' : 0);
+    expect(cuts.count).toBe(1);
+  });
+
+  test('every field past its limit counts, and the rest of the record stays', () => {
+    const cuts = { count: 0 };
+    const movie = Movie.fromJson(
+      {
+        title: over(TITLE_MAX_LENGTH),
+        description: over(DESCRIPTION_MAX_LENGTH),
+        genre: over(TITLE_MAX_LENGTH),
+        image: over(URL_MAX_LENGTH),
+        video: over(URL_MAX_LENGTH),
+        duration: '9'.repeat(NUMBER_TEXT_MAX_LENGTH + 1),
+        year: 1999,
+        rating: 7.5,
+      },
+      BASE,
+      cuts,
+    );
+    expect(cuts.count).toBe(6);
+    expect(movie).toMatchObject({ year: 1999, rating: 7.5, posterUrl: '', videoUrl: '' });
   });
 });

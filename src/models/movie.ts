@@ -7,6 +7,35 @@ const INT64_MIN = -9223372036854775808;
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
+// Far beyond any real film, so that no catalogue meant for people meets them: the longest
+// titles on record run to a few hundred characters and a full plot summary to a few thousand.
+// Past them a text only costs layout time and memory on every screen that shows or searches it.
+/** Titles and genre names, in UTF-16 code units. */
+export const TITLE_MAX_LENGTH = 2_000;
+/** Synopses, in UTF-16 code units: some ten printed pages. */
+export const DESCRIPTION_MAX_LENGTH = 20_000;
+// Common servers refuse request lines past 8 KiB; a longer address could not be fetched anyway,
+// and parsing or keying a cache by a megabyte address stalls the page. Such an address is none.
+export const URL_MAX_LENGTH = 8_192;
+// No number anyone writes is this long; a longer text is unreadable, without reading it through.
+export const NUMBER_TEXT_MAX_LENGTH = 1_000;
+
+/** How many fields of one catalogue were beyond their length limit. */
+export type FieldCuts = { count: number };
+
+/**
+ * `text` cut to at most `max` UTF-16 code units, never between the two halves of a surrogate
+ * pair. A combining mark or a joined emoji may still lose its last part: each code point
+ * left is whole, and the text is cut short anyway.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? max - 1 : max;
+  // A plain slice can share the whole original's memory (V8 does): build a string of its own.
+  return (text.slice(0, end) + ' ').slice(0, -1);
+}
+
 function member(json: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
@@ -39,23 +68,49 @@ export function parseDecimal(text: string): number {
   return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : 0;
 }
 
+/**
+ * The text of a number member, or null when it cannot be a number: the text form of an array,
+ * an object or a boolean never parses as one, so it is not written out (an array of millions
+ * of elements would take as long to write as to read). A text past its limit is unreadable.
+ */
+function numberText(value: unknown, cuts: FieldCuts): string | null {
+  if (typeof value !== 'string') return null;
+  if (value.length <= NUMBER_TEXT_MAX_LENGTH) return value;
+  cuts.count += 1;
+  return null;
+}
+
 // An infinite number has no integer part: it counts as unreadable rather than failing.
-function integerOf(value: unknown): number {
+function integerOf(value: unknown, cuts: FieldCuts): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') {
     return Number.isFinite(value) ? clampInt64(Math.trunc(value)) : 0;
   }
-  return parseInteger(textOf(value));
+  const text = numberText(value, cuts);
+  return text === null ? 0 : parseInteger(text);
 }
 
-function decimalOf(value: unknown): number {
+function decimalOf(value: unknown, cuts: FieldCuts): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
-  return parseDecimal(textOf(value));
+  const text = numberText(value, cuts);
+  return text === null ? 0 : parseDecimal(text);
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textOf(value);
+function textOr(value: unknown, fallback: string, max: number, cuts: FieldCuts): string {
+  if (value === undefined || value === null) return fallback;
+  const text = textOf(value);
+  if (text.length <= max) return text;
+  cuts.count += 1;
+  return cutText(text, max);
+}
+
+// An address past the limit is no address: cut, it would name another file.
+function urlOr(baseUrl: string, value: unknown, cuts: FieldCuts): string {
+  const url = resolveUrl(baseUrl, value === undefined || value === null ? '' : textOf(value));
+  if (url.length <= URL_MAX_LENGTH) return url;
+  cuts.count += 1;
+  return '';
 }
 
 /** Minutes as "1h 35m"; empty below one minute. */
@@ -121,21 +176,26 @@ export class Movie {
 
   /**
    * One film from a decoded catalogue object, its media paths resolved against `baseUrl`;
-   * never rejects: types coerced, gaps defaulted.
+   * never rejects: types coerced, gaps defaulted, texts kept within their length limits. Each
+   * field beyond its limit adds one to `cuts`.
    */
-  static fromJson(json: Record<string, unknown>, baseUrl: string): Movie {
+  static fromJson(
+    json: Record<string, unknown>,
+    baseUrl: string,
+    cuts: FieldCuts = { count: 0 },
+  ): Movie {
     return new Movie({
-      title: textOr(member(json, 'title'), 'Sin título'),
-      description: textOr(member(json, 'description'), ''),
-      imageUrl: resolveUrl(baseUrl, textOr(member(json, 'image'), '')),
-      rating: decimalOf(member(json, 'rating')),
-      year: integerOf(member(json, 'year')),
-      genre: textOr(member(json, 'genre'), 'General'),
+      title: textOr(member(json, 'title'), 'Sin título', TITLE_MAX_LENGTH, cuts),
+      description: textOr(member(json, 'description'), '', DESCRIPTION_MAX_LENGTH, cuts),
+      imageUrl: urlOr(baseUrl, member(json, 'image'), cuts),
+      rating: decimalOf(member(json, 'rating'), cuts),
+      year: integerOf(member(json, 'year'), cuts),
+      genre: textOr(member(json, 'genre'), 'General', TITLE_MAX_LENGTH, cuts),
       durationText: sharedText(
         sharedDurations,
-        durationTextOf(integerOf(member(json, 'duration'))),
+        durationTextOf(integerOf(member(json, 'duration'), cuts)),
       ),
-      videoUrl: sharedText(sharedVideos, resolveUrl(baseUrl, textOr(member(json, 'video'), ''))),
+      videoUrl: sharedText(sharedVideos, urlOr(baseUrl, member(json, 'video'), cuts)),
     });
   }
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { FakeVideoPlayer, resetFakePlayers } from '../../test/fakeVideoPlayer';
+import { createFakePlayer, resetFakePlatforms } from '../../test/fakePlatformPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ControlsController } from './controlsController';
 import { ControlsOverlay } from './ControlsOverlay';
@@ -10,7 +10,7 @@ import { OverlayLabels as L } from './overlayLabels';
 
 jest.mock(
   './videoPlayer',
-  () => jest.requireActual('../../test/fakeVideoPlayer').fakeVideoPlayerModule,
+  () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
 jest.mock('./systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
@@ -20,8 +20,8 @@ jest.mock('./systemUi', () => ({
 const colors = { track: '#1', buffered: '#2', played: '#3', handle: '#4' };
 
 function showOverlay(duration: number, size = { width: 1920, height: 1080 }) {
-  const player = new FakeVideoPlayer('http://127.0.0.1:5000/media/film.mp4');
-  player.completeInitialization(duration, size);
+  const { player, platform } = createFakePlayer('http://127.0.0.1:5000/media/film.mp4');
+  platform.open(duration, size);
   const controller = new ControlsController({
     player,
     autoPlay: true,
@@ -31,13 +31,13 @@ function showOverlay(duration: number, size = { width: 1920, height: 1080 }) {
   renderWithNavigation(<ControlsOverlay controller={controller} placement="embedded" />, {
     screens: { FullScreen: FullScreenPage },
   });
-  return { player, controller };
+  return { player, platform, controller };
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 beforeEach(() => {
-  resetFakePlayers();
+  resetFakePlatforms();
   jest.useFakeTimers();
 });
 afterEach(() => jest.useRealTimers());
@@ -48,9 +48,9 @@ test.each([
   [65_400, 3_725_000, '01:05 / 01:02:05'],
   [0, 36_000_000, '00:00 / 10:00:00'],
 ])('at %d ms of %d ms the time reads %s', async (position, duration, text) => {
-  const { player } = showOverlay(duration);
+  const { platform } = showOverlay(duration);
   await advance(200);
-  await act(async () => player.reportPosition(position));
+  await act(async () => platform.at(position));
   expect(screen.getByTestId('time-text')).toHaveTextContent(text);
 });
 
@@ -76,9 +76,9 @@ test('controls appear after 200 ms; pause keeps them; play brings back the morph
 });
 
 test('at the end the centre row holds only replay, which plays from 00:00', async () => {
-  const { player } = showOverlay(120_000);
+  const { player, platform } = showOverlay(120_000);
   await advance(200);
-  await act(async () => player.reportEnd());
+  await act(async () => platform.end());
   expect(screen.queryByLabelText(L.jumpBack)).toBeNull();
   expect(screen.queryByLabelText(L.jumpForward)).toBeNull();
   fireEvent.press(screen.getByLabelText(L.replay));
@@ -88,26 +88,26 @@ test('at the end the centre row holds only replay, which plays from 00:00', asyn
 });
 
 test('a film under one second never shows replay', async () => {
-  const { player } = showOverlay(900);
+  const { platform } = showOverlay(900);
   await advance(200);
-  await act(async () => player.reportEnd());
+  await act(async () => platform.end());
   expect(screen.queryByLabelText(L.replay)).toBeNull();
   expect(screen.getByLabelText(L.jumpBack)).toBeTruthy();
   expect(screen.getByLabelText(L.play)).toBeTruthy();
 });
 
 test('waiting past the loaded end shows the spinner; a tap then only shows the controls', async () => {
-  const { player } = showOverlay(60_000);
+  const { player, platform } = showOverlay(60_000);
   await act(async () => {
-    player.reportPosition(20_000, [{ start: 0, end: 20_000 }]);
-    player.reportBuffering(true);
+    platform.at(20_000, [{ start: 0, end: 20_000 }]);
+    platform.buffering(true);
   });
   expect(screen.getByLabelText(L.waiting)).toBeTruthy();
   fireEvent.press(screen.getByTestId('waiting-area'));
   expect(player.state.isPlaying).toBe(true);
   expect(screen.queryByLabelText(L.pause)).toBeNull();
   expect(screen.getByLabelText(L.options)).toBeTruthy();
-  await act(async () => player.reportBuffering(true, [{ start: 0, end: 30_000 }]));
+  await act(async () => platform.buffering(true, [{ start: 0, end: 30_000 }]));
   expect(screen.queryByLabelText(L.waiting)).toBeNull();
   expect(screen.getByLabelText(L.pause)).toBeTruthy();
 });
@@ -156,15 +156,34 @@ test('mute then unmute restores the volume', async () => {
 });
 
 test('the progress bar tells assistive technology where the film is, in seconds and as text', async () => {
-  const { player } = showOverlay(120_000);
+  const { platform } = showOverlay(120_000);
   await advance(200);
-  await act(async () => player.reportPosition(12_400));
+  await act(async () => platform.at(12_400));
   expect(screen.getByRole('adjustable', { name: L.progress })).toHaveAccessibilityValue({
     min: 0,
     max: 120,
     now: 12,
     text: '00:12 de 02:00',
   });
+});
+
+test('a jump or a press while the length is unknown leaves the bar to follow the film', async () => {
+  const { platform } = showOverlay(Number.POSITIVE_INFINITY);
+  await advance(200);
+  await act(async () => platform.at(2_000));
+  fireEvent.press(screen.getByLabelText(L.jumpForward));
+  const bar = screen.getByLabelText(L.progress);
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
+  fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 150, pageX: 150 } });
+  fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 150, pageX: 150 } });
+  await act(async () => platform.at(9_000));
+  await act(async () => platform.learnLength(12_000));
+  expect(screen.getByTestId('time-text')).toHaveTextContent('00:09 / 00:12');
+  expect(screen.getByRole('adjustable', { name: L.progress })).toHaveAccessibilityValue({
+    now: 9,
+    max: 12,
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('75%');
 });
 
 test('dragging the bar pauses, hides the centre row, and resumes at the release point', async () => {
@@ -187,16 +206,16 @@ test('dragging the bar pauses, hides the centre row, and resumes at the release 
 });
 
 test('a press on the bar seeks where the finger lands, before it lifts', async () => {
-  const { player } = showOverlay(100_000);
+  const { player, platform } = showOverlay(100_000);
   await advance(200);
   const bar = screen.getByLabelText(L.progress);
   fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 24 } } });
   fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 120, pageX: 140 } });
   expect(player.state.position).toBe(60_000);
   expect(player.state.isPlaying).toBe(true);
-  const seeks = player.calls.filter((call) => call.startsWith('seekTo')).length;
+  const seeks = platform.calls.filter((call) => call.startsWith('seek ')).length;
   fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 120, pageX: 140 } });
-  expect(player.calls.filter((call) => call.startsWith('seekTo'))).toHaveLength(seeks);
+  expect(platform.calls.filter((call) => call.startsWith('seek '))).toHaveLength(seeks);
   expect(player.state.position).toBe(60_000);
 });
 
@@ -246,9 +265,9 @@ test('mute on the player screen, unmute on the full-screen page: volume 0.5', as
 });
 
 test('the error view takes the place of the controls', async () => {
-  const { player } = showOverlay(60_000);
+  const { platform } = showOverlay(60_000);
   await advance(200);
-  await act(async () => player.reportError('Boom'));
+  await act(async () => platform.fail('Boom'));
   expect(screen.getByTestId('overlay-error')).toHaveTextContent('Boom');
   expect(screen.queryByLabelText(L.options)).toBeNull();
   expect(screen.queryByLabelText(L.showControls)).toBeNull();

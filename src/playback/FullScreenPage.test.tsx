@@ -7,7 +7,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { navigationBar } from '../../test/fakeNavigationBar';
 import { ActivityInfo, Orientation, screenOrientation } from '../../test/fakeScreenOrientation';
 import { statusBar } from '../../test/fakeStatusBar';
-import { fakePlayers, resetFakePlayers } from '../../test/fakeVideoPlayer';
+import { fakePlatforms, resetFakePlatforms } from '../../test/fakePlatformPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
@@ -18,7 +18,7 @@ import { OverlayLabels as L } from './overlayLabels';
 
 jest.mock(
   './videoPlayer',
-  () => jest.requireActual('../../test/fakeVideoPlayer').fakeVideoPlayerModule,
+  () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
 jest.mock(
   'expo-screen-orientation',
@@ -66,9 +66,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 async function enterFullScreen() {
   renderWithNavigation(<Home />, { screens: { Player: PlayerScreen, FullScreen: FullScreenPage } });
   fireEvent.press(screen.getByText('Abrir'));
-  await act(async () =>
-    fakePlayers[0].completeInitialization(60_000, { width: 1280, height: 720 }),
-  );
+  await act(async () => fakePlatforms[0].open(60_000, { width: 1280, height: 720 }));
   await advance(200);
   fireEvent.press(screen.getByLabelText(L.enterFullScreen));
   await advance(300);
@@ -80,7 +78,7 @@ async function enterFullScreen() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetFakePlayers();
+  resetFakePlatforms();
   screenOrientation.reset();
   navigationBar.reset();
   statusBar.reset();
@@ -91,7 +89,7 @@ afterEach(() => jest.useRealTimers());
 const playerScreenShown = () => expect(screen.getByLabelText('Cerrar')).toBeTruthy();
 const homeShownPlayerReleased = () => {
   expect(screen.getByText('Abrir')).toBeTruthy();
-  expect(fakePlayers[0].isReleased).toBe(true);
+  expect(fakePlatforms[0].player.isReleased).toBe(true);
 };
 
 test.each([

@@ -5,7 +5,7 @@ import type { ProgressColors } from './controlsController';
 import { tabStop } from './overlayKeyboard';
 import type { OverlayView } from './overlaySession';
 import { OverlayLabels } from './overlayLabels';
-import { formatTime } from './timeText';
+import { formatTime } from './formatTime';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
 const DRAG_SLOP = 4;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { formatTime } from './timeText';
+import { formatTime } from './formatTime';
 
 /** "12:07 / 01:45:00": the position in bold white, the duration in white at 75 %. */
 export function TimeText({ position, duration }: { position: number; duration: number }) {

@@ -1,12 +1,12 @@
-import { FakeVideoPlayer } from '../../test/fakeVideoPlayer';
+import { createFakePlayer } from '../../test/fakePlatformPlayer';
 import { ControlsController } from './controlsController';
 import { OverlaySession } from './overlaySession';
 
 const colors = { track: 't', buffered: 'b', played: 'p', handle: 'h' };
 
 async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 }) {
-  const player = new FakeVideoPlayer('http://127.0.0.1:5000/media/film.mp4');
-  player.completeInitialization(duration, size);
+  const { player, platform } = createFakePlayer('http://127.0.0.1:5000/media/film.mp4');
+  platform.open(duration, size);
   const controller = new ControlsController({
     player,
     autoPlay: true,
@@ -16,7 +16,7 @@ async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 })
   const session = new OverlaySession(controller);
   session.start();
   await Promise.resolve();
-  return { player, controller, session };
+  return { player, platform, controller, session };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -24,21 +24,23 @@ afterEach(() => jest.useRealTimers());
 
 describe('the controller', () => {
   test('creation turns looping off and starts an initialised film', async () => {
-    const { player } = await setUp();
-    expect(player.calls.slice(0, 2)).toEqual(['setLooping false', 'play']);
+    const { player, platform } = await setUp();
+    expect(platform.calls.slice(0, 2)).toEqual(['setLooping false', 'play']);
     expect(player.state.isPlaying).toBe(true);
   });
 
   test('creation initialises a player that is not ready yet and plays once it is', async () => {
-    const player = new FakeVideoPlayer('http://x/a.mp4');
+    const { player, platform } = createFakePlayer('http://x/a.mp4');
+    const initialize = jest.spyOn(player, 'initialize');
     new ControlsController({
       player,
       autoPlay: true,
       errorViewBuilder: () => null,
       progressColors: colors,
     });
-    expect(player.calls).toEqual(['setLooping false', 'initialize']);
-    player.completeInitialization(60_000);
+    expect(platform.calls).toEqual(['setLooping false']);
+    expect(initialize).toHaveBeenCalledTimes(1);
+    platform.open(60_000);
     await Promise.resolve();
     expect(player.state.isPlaying).toBe(true);
   });
@@ -84,12 +86,12 @@ describe('showing and hiding', () => {
   });
 
   test('a tap on hidden controls only shows them and restarts the hide timer', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, platform, controller, session } = await setUp();
     jest.advanceTimersByTime(3000);
-    const callsBefore = player.calls.length;
+    const callsBefore = platform.calls.length;
     session.tapToShow();
     expect(controller.isHidden).toBe(false);
-    expect(player.calls.length).toBe(callsBefore);
+    expect(platform.calls.length).toBe(callsBefore);
     expect(player.state.isPlaying).toBe(true);
     jest.advanceTimersByTime(2999);
     expect(controller.isHidden).toBe(false);
@@ -143,10 +145,22 @@ describe('showing and hiding', () => {
   });
 
   test('a removed overlay stops listening to the player', async () => {
-    const { player, session } = await setUp();
-    const before = player.listenerCount;
+    const { player, controller } = await setUp();
+    const listening = new Set<() => void>();
+    const add = player.addListener.bind(player);
+    jest.spyOn(player, 'addListener').mockImplementation((listener) => {
+      listening.add(listener);
+      const remove = add(listener);
+      return () => {
+        listening.delete(listener);
+        remove();
+      };
+    });
+    const session = new OverlaySession(controller);
+    session.start();
+    expect(listening.size).toBe(1);
     session.stop();
-    expect(player.listenerCount).toBe(before - 1);
+    expect(listening.size).toBe(0);
   });
 });
 
@@ -161,24 +175,26 @@ describe('play and pause', () => {
   });
 
   test('play on a finished film starts again from 00:00', async () => {
-    const { player, session } = await setUp(120_000);
-    player.reportPosition(119_000);
-    player.reportEnd();
+    const { player, platform, session } = await setUp(120_000);
+    platform.at(119_000);
+    platform.end();
     session.playPause();
     expect(player.state.position).toBe(0);
     expect(player.state.isPlaying).toBe(true);
   });
 
-  test('play on a film under one second asks for no seek of its own', async () => {
-    const { player, session } = await setUp(800);
-    player.reportEnd();
-    player.calls.length = 0;
+  test('play on a film under one second starts it from 0 once, by the player only', async () => {
+    const { player, platform, session } = await setUp(800);
+    platform.end();
+    platform.calls.length = 0;
     session.playPause();
-    expect(player.calls[0]).toBe('play');
+    expect(platform.calls).toEqual(['seek 0', 'play']);
+    expect(session.view.seekTarget).toBeNull();
+    expect(player.state).toMatchObject({ position: 0, isPlaying: true });
   });
 
   test('play before initialisation initialises and then plays', async () => {
-    const player = new FakeVideoPlayer('http://x/late.mp4');
+    const { player, platform } = createFakePlayer('http://x/late.mp4');
     const controller = new ControlsController({
       player,
       autoPlay: false,
@@ -189,7 +205,7 @@ describe('play and pause', () => {
     session.start();
     session.playPause();
     expect(player.state.isPlaying).toBe(false);
-    player.completeInitialization(10_000);
+    platform.open(10_000);
     await Promise.resolve();
     expect(player.state.isPlaying).toBe(true);
   });
@@ -202,8 +218,8 @@ describe('jumps', () => {
     ['forward at 00:30', 30_000, 1, 40_000],
     ['forward within the last ten seconds', 115_000, 1, 120_000],
   ] as const)('%s', async (_name, from, direction, to) => {
-    const { player, controller, session } = await setUp(120_000);
-    player.reportPosition(from);
+    const { player, platform, controller, session } = await setUp(120_000);
+    platform.at(from);
     session.jump(direction);
     expect(player.state.position).toBe(to);
     expect(controller.isHidden).toBe(false);
@@ -306,16 +322,47 @@ describe('progress bar', () => {
   });
 
   test('the bar shows a requested target until the player gets there', async () => {
-    const { player, session } = await setUp(100_000);
+    const { player, platform, session } = await setUp(100_000);
     const lagging = jest.spyOn(player, 'seekTo').mockImplementation(() => undefined);
     session.pressProgress(0.5);
     expect(session.view.seekTarget).toBe(50_000);
-    player.reportPosition(12_000);
+    platform.at(12_000);
     expect(session.view.seekTarget).toBe(50_000);
     lagging.mockRestore();
-    player.reportPosition(50_100);
+    platform.at(50_100);
     expect(session.view.seekTarget).toBeNull();
   });
+});
+
+describe('a stream whose length is not known yet', () => {
+  test.each([
+    ['a jump forward', (session: OverlaySession) => session.jump(1)],
+    ['a jump back', (session: OverlaySession) => session.jump(-1)],
+    ['a press on the bar', (session: OverlaySession) => session.pressProgress(0.5)],
+    [
+      'a drag on the bar',
+      (session: OverlaySession) => {
+        session.startDrag(0.2);
+        session.moveDrag(0.7);
+        session.endDrag();
+      },
+    ],
+  ])(
+    '%s seeks nowhere; once the length is known the bar follows the position',
+    async (_name, act) => {
+      const { player, platform, session } = await setUp(Number.POSITIVE_INFINITY);
+      platform.at(3_000);
+      act(session);
+      expect(platform.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
+      expect(session.view.seekTarget).toBeNull();
+      expect(player.state).toMatchObject({ position: 3_000, isPlaying: true });
+      // the length is learnt at the end: what has played
+      platform.at(12_000);
+      platform.end();
+      expect(player.state).toMatchObject({ position: 12_000, duration: 12_000 });
+      expect(session.view.seekTarget).toBeNull();
+    },
+  );
 });
 
 describe('two overlays of one controller, in full screen', () => {
@@ -366,9 +413,9 @@ describe('keys do what their buttons do', () => {
     ['jumpBack', 4_000, 0],
     ['jumpForward', 30_000, 40_000],
   ] as const)('%s from %d ms goes to %d ms and shows the controls', async (key, from, to) => {
-    const { player, controller, session } = await setUp(120_000);
+    const { player, platform, controller, session } = await setUp(120_000);
     jest.advanceTimersByTime(3000);
-    player.reportPosition(from);
+    platform.at(from);
     session.pressKey(key);
     expect(player.state.position).toBe(to);
     expect(controller.isHidden).toBe(false);
@@ -405,9 +452,9 @@ describe('keys do what their buttons do', () => {
   });
 
   test('while the spinner shows, play/pause only shows the controls', async () => {
-    const { player, controller, session } = await setUp(60_000);
-    player.reportPosition(20_000, [{ start: 0, end: 20_000 }]);
-    player.reportBuffering(true);
+    const { player, platform, controller, session } = await setUp(60_000);
+    platform.at(20_000, [{ start: 0, end: 20_000 }]);
+    platform.buffering(true);
     session.pressKey('playPause');
     expect(player.state.isPlaying).toBe(true);
     expect(controller.isHidden).toBe(false);
@@ -429,8 +476,8 @@ describe('keys do what their buttons do', () => {
   });
 
   test('an error leaves no button to press', async () => {
-    const { player, session } = await setUp();
-    player.reportError('Decoder failed');
+    const { player, platform, session } = await setUp();
+    platform.fail('Decoder failed');
     expect(session.pressKey('playPause')).toBe(false);
     expect(session.pressKey('mute')).toBe(false);
     expect(player.state.volume).toBe(1);

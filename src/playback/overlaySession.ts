@@ -1,5 +1,5 @@
 import type { ControlsController } from './controlsController';
-import { isWaitingForData, JUMP_MS } from './playbackRules';
+import { canSeek, isWaitingForData, JUMP_MS } from './playbackRules';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
 export const FIRST_SHOW_MS = 200;
@@ -293,6 +293,8 @@ export class OverlaySession {
   }
 
   private seek(target: number): void {
+    // the player ignores it: a target left behind would hold the bar there for good
+    if (!canSeek(this.playerState)) return;
     this.setView({ seekTarget: target });
     this.player.seekTo(target);
     this.onPlayerChange();

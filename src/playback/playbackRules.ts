@@ -13,6 +13,11 @@ export const PLAYBACK_SPEEDS = [
   { value: 2, label: '2.0' },
 ] as const satisfies readonly { value: number; label: string }[];
 
+/** A seek has somewhere to go: the stream is open and its length known. */
+export function canSeek(state: VideoPlayerState): boolean {
+  return state.isInitialized && state.duration > 0;
+}
+
 /** At or past the known end of the stream (whole milliseconds): play starts it again from 0. */
 export function isAtEnd(state: VideoPlayerState): boolean {
   return (

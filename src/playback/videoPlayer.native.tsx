@@ -85,11 +85,9 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
       reportBuffered(read(() => expo.bufferedPosition, 0));
       if (next === 'readyToPlay') reportOpened();
     }),
-    expo.addListener('playingChange', ({ isPlaying }) => {
-      // Media3 stops "playing" while it buffers, but it goes on as soon as it has the data
-      if (!isPlaying && status === 'loading') return;
-      reports.playing(isPlaying);
-    }),
+    // Media3 stops "playing" while it buffers too: if the system pauses it meanwhile (another
+    // app takes the audio), no later report tells, so every stop counts
+    expo.addListener('playingChange', ({ isPlaying }) => reports.playing(isPlaying)),
     expo.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
       reports.position(currentTime * 1000);
       reportBuffered(bufferedPosition);
@@ -112,6 +110,8 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
     expo.addListener('playbackRateChange', ({ playbackRate }) => reports.speed(playbackRate)),
   ];
   expo.loop = false;
+  // expo-video's Android player lets the pitch follow the speed unless told to keep it
+  expo.preservesPitch = true;
   expo.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
   // the stream may have opened before these listeners were added
   if (status === 'readyToPlay') reportOpened();
@@ -120,7 +120,10 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
     play: () => expo.play(),
     pause: () => expo.pause(),
     seek: (position) => {
-      if (position > bufferedEnd) {
+      // Media3 keeps no back buffer: a target behind the position, like one past the loaded
+      // end, drops what was loaded, and the range it last gave no longer holds
+      const current = read(() => expo.currentTime, 0) * 1000;
+      if (position > bufferedEnd || position < current) {
         bufferedEnd = 0;
         reports.buffered([]);
       }

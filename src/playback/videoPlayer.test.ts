@@ -99,6 +99,7 @@ describe('opening', () => {
     expect(player.state).toMatchObject({
       isInitialized: false,
       isPlaying: false,
+      aspectRatio: 1,
       errorDescription: 'A playback exception has occurred: Decoder failed',
     });
   });
@@ -143,14 +144,33 @@ describe('while playing', () => {
     advance(4000);
     // the data ran out: Media3 buffers, and its buffered position reads 0 meanwhile
     expect(expo.bufferedPosition).toBe(0);
-    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: true });
+    // nothing plays meanwhile, and Media3 says so
+    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: false });
     expect(player.state.buffered).toEqual([{ start: 0, end: 4000 }]);
     expect(isWaitingForData(player.state)).toBe(true);
 
     expo.load(9);
-    expect(player.state.isBuffering).toBe(false);
+    expect(player.state).toMatchObject({ isBuffering: false, isPlaying: true });
     expect(player.state.buffered).toEqual([{ start: 0, end: 9000 }]);
     expect(isWaitingForData(player.state)).toBe(false);
+  });
+
+  test('after the data ran out Media3 plays on only with 2 s loaded ahead; after a seek, with 1 s', () => {
+    const { player, expo } = playing({ ...WIDE, loaded: 4 });
+    advance(4500);
+    expect(player.state).toMatchObject({ isBuffering: true, position: 4000 });
+    expo.load(5.5);
+    advance(500);
+    expect(player.state.isBuffering).toBe(true);
+    expo.load(6);
+    expect(player.state.isBuffering).toBe(false);
+
+    player.seekTo(20_000);
+    advance(500);
+    expect(player.state.isBuffering).toBe(true);
+    expo.load(21);
+    expect(player.state.isBuffering).toBe(false);
+    expect(expo.playing).toBe(true);
   });
 
   test('a seek within the loaded data keeps its range while Media3 buffers; one past it drops the range', () => {
@@ -166,6 +186,23 @@ describe('while playing', () => {
     advance(500);
     expect(player.state).toMatchObject({ isBuffering: true, position: 25_000, buffered: [] });
     expect(isWaitingForData(player.state)).toBe(true);
+  });
+
+  test('a seek behind the position drops the range: the player waits until Media3 has loaded again', () => {
+    const { player, expo } = playing({ ...WIDE, refetchSpeed: 2 });
+    advance(12_000);
+    expect(player.state.buffered).toEqual([{ start: 0, end: 30_000 }]);
+    player.seekTo(2_000);
+    expect(player.state).toMatchObject({ isBuffering: true, buffered: [], position: 2_000 });
+    expect(isWaitingForData(player.state)).toBe(true);
+    advance(600);
+    expect(expo.status).toBe('readyToPlay');
+    expect(player.state.isBuffering).toBe(false);
+    // what Media3 holds now: a little more than the second past the target it needed
+    const [range] = player.state.buffered;
+    expect(range.start).toBe(0);
+    expect(range.end).toBeGreaterThanOrEqual(3_000);
+    expect(range.end).toBeLessThan(4_000);
   });
 
   test('at the end the player pauses at the duration; play then starts from 0', () => {
@@ -197,6 +234,13 @@ describe('while playing', () => {
     expect(player.state.position - from).toBeLessThanOrEqual(3000);
   });
 
+  test.each([0.5, 1.5, 2])('at %s times the speed the voices keep their pitch', (speed) => {
+    const { player, expo } = playing();
+    player.setPlaybackSpeed(speed);
+    expect(expo.playbackRate).toBe(speed);
+    expect(expo.pitch).toBe(1);
+  });
+
   test('volume and looping reach the native player', () => {
     const { player, expo } = opened();
     player.setVolume(1.7);
@@ -206,6 +250,21 @@ describe('while playing', () => {
     expect(player.state.volume).toBe(0.25);
     player.setLooping(true);
     expect(expo.loop).toBe(true);
+  });
+});
+
+describe('pauses of the system', () => {
+  test.each([
+    ['while it plays', 10],
+    ['while Media3 waits for data', 4],
+  ])('an audio-focus loss %s leaves the player paused', (_name, loaded) => {
+    const { player, expo } = playing({ ...WIDE, loaded });
+    advance(4500);
+    expo.pauseForAudioFocusLoss();
+    expo.load(30);
+    advance(1000);
+    expect(expo.playing).toBe(false);
+    expect(player.state.isPlaying).toBe(false);
   });
 });
 
@@ -249,6 +308,38 @@ describe('background and foreground', () => {
     advance(1000);
     expect(expo.playing).toBe(true);
     expect(player.state.position).toBeGreaterThan(position + 800);
+  });
+
+  test('a start asked for while the app is away plays nothing until it returns', async () => {
+    const app = fakeAppState();
+    const { player, expo } = create();
+    app.change('background');
+    expo.openStream(WIDE);
+    await player.initialize();
+    player.play();
+    advance(2000);
+    expect(expo.calls).not.toContain('play');
+    expect(player.state).toMatchObject({ isPlaying: false, position: 0 });
+    app.change('active');
+    advance(1000);
+    expect(expo.playing).toBe(true);
+    expect(player.state.position).toBeGreaterThan(800);
+  });
+
+  test('a film waiting for data when the app goes away plays on when it comes back', () => {
+    const app = fakeAppState();
+    const { player, expo } = playing({ ...WIDE, loaded: 4 });
+    advance(8000);
+    expect(player.state).toMatchObject({ isBuffering: true, isPlaying: false });
+    app.change('background');
+    expo.load(30);
+    advance(2000);
+    expect(expo.playing).toBe(false);
+    expect(player.state.position).toBe(4000);
+    app.change('active');
+    advance(1000);
+    expect(expo.playing).toBe(true);
+    expect(player.state.position).toBeGreaterThan(4800);
   });
 
   test('a paused film stays paused when the app comes back', () => {

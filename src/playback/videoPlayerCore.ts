@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { isAtEnd } from './playbackRules';
+import { canSeek, isAtEnd } from './playbackRules';
 import {
   aspectRatioOf,
   clamp,
@@ -70,8 +70,11 @@ export class PlayerCore implements NetworkVideoPlayer {
   private released = false;
   private isReady = false;
   private hasSize = false;
-  private pausedForBackground = false;
+  private isInBackground = false;
   private wasPlayingBeforeBackground = false;
+  // The platform stopped while it waits for data: it goes on by itself once the data is in,
+  // unless something paused it meanwhile.
+  private isStalled = false;
   private lastOwnPauseAt = -Infinity;
   private lastPlatformStopAt = -Infinity;
   private readonly appState: { remove(): void };
@@ -104,23 +107,30 @@ export class PlayerCore implements NetworkVideoPlayer {
 
   play(): void {
     if (this.released) return;
+    if (this.isInBackground) {
+      // a start asked for while the app is away (the stream opening meanwhile) waits for its return
+      this.wasPlayingBeforeBackground = true;
+      return;
+    }
     if (isAtEnd(this.state)) this.seekTo(0);
+    this.isStalled = false;
     this.platform?.play();
     this.update({ isPlaying: true });
   }
 
   pause(): void {
     if (this.released) return;
+    if (this.isInBackground) this.wasPlayingBeforeBackground = false;
+    this.isStalled = false;
     this.lastOwnPauseAt = nowMs();
     this.platform?.pause();
     this.update({ isPlaying: false });
   }
 
   seekTo(position: number): void {
-    const { isInitialized, duration } = this.state;
     // without a known length there is nothing to place the target in
-    if (this.released || !isInitialized || duration <= 0 || Number.isNaN(position)) return;
-    const target = clamp(position, 0, duration);
+    if (this.released || !canSeek(this.state) || Number.isNaN(position)) return;
+    const target = clamp(position, 0, this.state.duration);
     this.platform?.seek(target);
     this.update({ position: target });
   }
@@ -166,11 +176,14 @@ export class PlayerCore implements NetworkVideoPlayer {
     },
     position: (position) => this.update(this.positionPatch(position)),
     buffered: (ranges) => this.update({ buffered: ranges }),
-    buffering: (isBuffering) => this.update({ isBuffering }),
+    buffering: (isBuffering) => {
+      if (!isBuffering) this.isStalled = false;
+      this.update({ isBuffering });
+    },
     playing: (isPlaying) => {
-      if (!isPlaying && nowMs() - this.lastOwnPauseAt > OWN_PAUSE_ECHO_MS) {
-        this.lastPlatformStopAt = nowMs();
-      }
+      const isOwnPause = nowMs() - this.lastOwnPauseAt <= OWN_PAUSE_ECHO_MS;
+      if (!isPlaying && !isOwnPause) this.lastPlatformStopAt = nowMs();
+      this.isStalled = !isPlaying && !isOwnPause && this.state.isBuffering;
       this.update({ isPlaying, ...this.positionPatch(this.readPosition()) });
     },
     ended: () => this.onEnded(),
@@ -240,7 +253,8 @@ export class PlayerCore implements NetworkVideoPlayer {
     if (this.released) return;
     const next: Writable = { ...this.state, ...patch };
     if (next.duration > 0) next.position = clamp(next.position, 0, next.duration);
-    next.aspectRatio = aspectRatioOf(next.size);
+    // a player that is not initialised, an error's included, has no frame to keep
+    next.aspectRatio = next.isInitialized ? aspectRatioOf(next.size) : 1;
     if (sameRanges(next.buffered, this.state.buffered)) next.buffered = this.state.buffered;
     if (sameSize(next.size, this.state.size)) next.size = this.state.size;
     const changed = (Object.keys(next) as (keyof VideoPlayerState)[]).some(
@@ -264,19 +278,21 @@ export class PlayerCore implements NetworkVideoPlayer {
   }
 
   private onAppStateChange(next: AppStateStatus): void {
-    if (this.released || !this.state.isInitialized) return;
+    if (this.released) return;
     if (next === 'active') {
-      if (!this.pausedForBackground) return;
-      this.pausedForBackground = false;
+      if (!this.isInBackground) return;
+      this.isInBackground = false;
       if (this.wasPlayingBeforeBackground) this.play();
-    } else if (!this.pausedForBackground) {
-      this.pausedForBackground = true;
+    } else if (!this.isInBackground) {
       const { isPlaying, position, duration } = this.state;
       const stoppedJustNow =
         nowMs() - this.lastPlatformStopAt < PLATFORM_STOP_GRACE_MS &&
         (duration <= 0 || position < duration);
-      this.wasPlayingBeforeBackground = isPlaying || stoppedJustNow;
+      const wasPlaying =
+        this.state.isInitialized && (isPlaying || this.isStalled || stoppedJustNow);
       this.pause();
+      this.isInBackground = true;
+      this.wasPlayingBeforeBackground = wasPlaying;
     }
   }
 }

@@ -108,7 +108,8 @@ test('the jumps move ten seconds, clamped at 0 and at the end', async () => {
   await advance(100);
   expect(timeText()).toHaveTextContent('00:00 / 00:30');
   fireEvent.press(screen.getByLabelText(L.jumpForward));
-  await advance(1000);
+  // Media3 keeps nothing behind the position: the data from 00:10 on comes in again first
+  await advance(1500);
   expect(timeText()).toHaveTextContent('00:11 / 00:30');
   fireEvent.press(screen.getByLabelText(L.jumpForward));
   fireEvent.press(screen.getByLabelText(L.jumpForward));
@@ -143,7 +144,8 @@ test('at the end only replay is offered, and it plays again from 00:00', async (
   await advance(100);
   expect(expo.playing).toBe(true);
   expect(timeText()).toHaveTextContent('00:00 / 00:05');
-  await advance(2000);
+  // the data from 00:00 on comes in again before it plays
+  await advance(2500);
   expect(timeText()).toHaveTextContent('00:02 / 00:05');
 });
 
@@ -170,6 +172,45 @@ test('while Media3 buffers with data past the position loaded, the bar keeps it 
   await act(async () => expo.load(30));
   expect(screen.queryByLabelText(L.waiting)).toBeNull();
   expect(screen.getByTestId('progress-buffered')).toBeTruthy();
+});
+
+test('a jump back out of what is loaded shows the spinner, and the loaded part follows Media3', async () => {
+  // data dropped by a seek comes in again at twice the playing speed
+  const expo = await openPlaying({ length: 30, width: 640, height: 360, refetchSpeed: 2 });
+  await advance(15_000);
+  fireEvent.press(screen.getByLabelText(L.showControls));
+  expect(screen.getByTestId('progress-buffered')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText(L.jumpBack));
+  await advance(100);
+  expect(expo.status).toBe('loading');
+  expect(screen.getByLabelText(L.waiting)).toBeTruthy();
+  expect(screen.queryByTestId('progress-buffered')).toBeNull();
+  // a second loaded past the new position is enough to play on after a seek
+  await advance(500);
+  expect(screen.queryByLabelText(L.waiting)).toBeNull();
+  expect(expo.playing).toBe(true);
+  const { width } = StyleSheet.flatten(screen.getByTestId('progress-buffered').props.style);
+  // from 00:00 to a little past 00:05 of 00:30, no longer the whole bar
+  expect(parseFloat(String(width))).toBeGreaterThan(20);
+  expect(parseFloat(String(width))).toBeLessThan(25);
+});
+
+test('a pause by the system while Media3 waits for data shows as a pause', async () => {
+  const expo = await openPlaying({ length: 30, width: 640, height: 360, loaded: 4 });
+  await advance(4500);
+  expect(expo.status).toBe('loading');
+  // another app takes the audio: the pause lands while Media3 buffers
+  await act(async () => expo.pauseForAudioFocusLoss());
+  await act(async () => expo.load(30));
+  await advance(1000);
+  expect(expo.playing).toBe(false);
+  fireEvent.press(screen.getByLabelText(L.showControls));
+  expect(screen.getByLabelText(L.play)).toBeTruthy();
+  expect(screen.queryByLabelText(L.pause)).toBeNull();
+  fireEvent.press(screen.getByLabelText(L.play));
+  await advance(1500);
+  expect(expo.playing).toBe(true);
+  expect(timeText()).toHaveTextContent('00:05 / 00:30');
 });
 
 test('full screen shows the picture on its page only, and back returns it to the screen', async () => {

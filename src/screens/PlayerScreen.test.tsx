@@ -3,18 +3,20 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
-import { fakePlayers, playerEvents, resetFakePlayers } from '../../test/fakeVideoPlayer';
+import { fakePlatforms, playerEvents, resetFakePlatforms } from '../../test/fakePlatformPlayer';
+import { fakeAppState } from '../../test/fakeAppState';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { ControlsController } from '../playback/controlsController';
+import { PlayerCore } from '../playback/videoPlayerCore';
 import { FullScreenPage } from '../playback/FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
   '../playback/videoPlayer',
-  () => jest.requireActual('../../test/fakeVideoPlayer').fakeVideoPlayerModule,
+  () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
 jest.mock('../playback/systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
@@ -55,7 +57,7 @@ async function settle() {
 }
 
 beforeEach(() => {
-  resetFakePlayers();
+  resetFakePlatforms();
   jest.spyOn(console, 'log');
   const release = ControlsController.prototype.release;
   jest.spyOn(ControlsController.prototype, 'release').mockImplementation(function (
@@ -72,22 +74,25 @@ afterEach(() => {
 
 describe('connecting', () => {
   test('shows the spinner text and the title while the stream opens', async () => {
+    const initialize = jest.spyOn(PlayerCore.prototype, 'initialize');
     openPlayer(film());
     expect(await screen.findByText('Conectando al servidor...')).toBeTruthy();
     expect(screen.getByText('La noche larga del faro')).toBeTruthy();
-    expect(fakePlayers).toHaveLength(1);
-    expect(fakePlayers[0].url).toBe(VIDEO);
-    expect(fakePlayers[0].calls).toEqual(['initialize']);
+    expect(fakePlatforms).toHaveLength(1);
+    expect(fakePlatforms[0].url).toBe(VIDEO);
+    // the start waits for the stream: nothing is played, sought or set before it opens
+    expect(initialize).toHaveBeenCalledTimes(1);
+    expect(fakePlatforms[0].calls).toEqual([]);
   });
 
   test('once the player is ready the video box replaces the title', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].completeInitialization(120_000));
+    await act(async () => fakePlatforms[0].open(120_000));
     expect(screen.queryByText('Conectando al servidor...')).toBeNull();
     expect(screen.queryByText('La noche larga del faro')).toBeNull();
     expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
-    expect(fakePlayers[0].state.isPlaying).toBe(true);
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(true);
   });
 
   test.each([
@@ -96,7 +101,7 @@ describe('connecting', () => {
   ])('the video box keeps the ratio of %s', async (_name, size, ratio) => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].completeInitialization(60_000, size));
+    await act(async () => fakePlatforms[0].open(60_000, size));
     const box = screen.getAllByTestId('fitted-box')[0];
     fireEvent(box, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
     const { width, height } = StyleSheet.flatten(
@@ -104,6 +109,35 @@ describe('connecting', () => {
     );
     expect(width / height).toBeCloseTo(ratio);
     expect(width).toBeCloseTo(390);
+  });
+});
+
+describe('the app in the background', () => {
+  test('a stream that opens while the app is away waits, and starts when the app returns', async () => {
+    const app = fakeAppState();
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    app.change('background');
+    await act(async () => fakePlatforms[0].open(60_000));
+    expect(screen.getAllByTestId('video-surface')).toHaveLength(1);
+    expect(fakePlatforms[0].calls).not.toContain('play');
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+
+    await act(async () => app.change('active'));
+    expect(fakePlatforms[0].calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(true);
+  });
+
+  test('a film paused before the app went away stays paused when it returns', async () => {
+    const app = fakeAppState();
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    await act(async () => fakePlatforms[0].open(60_000));
+    fireEvent.press(await screen.findByLabelText('Pausa'));
+    await act(async () => app.change('background'));
+    await act(async () => app.change('active'));
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+    expect(fakePlatforms[0].calls.filter((call) => call === 'play')).toHaveLength(1);
   });
 });
 
@@ -118,17 +152,17 @@ describe('failures', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Conectando al servidor...')).toBeNull();
     expect(screen.queryByText('La noche larga del faro')).toBeNull();
-    expect(fakePlayers).toHaveLength(0);
+    expect(fakePlatforms).toHaveLength(0);
   });
 
   test('a stream the player cannot open shows its error and releases the player', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].reportError('Source error: 404'));
+    await act(async () => fakePlatforms[0].fail('Source error: 404'));
     expect(
       screen.getByText('No se pudo reproducir la película.\nError: Source error: 404', exactly),
     ).toBeTruthy();
-    expect(fakePlayers[0].isReleased).toBe(true);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
     expect(screen.queryByText('La noche larga del faro')).toBeNull();
   });
 
@@ -137,14 +171,31 @@ describe('failures', () => {
     expect(
       await screen.findByText(/^No se pudo reproducir la película\.\nTypeError: /, exactly),
     ).toBeTruthy();
-    expect(fakePlayers).toHaveLength(0);
+    expect(fakePlatforms).toHaveLength(0);
+  });
+
+  test('after a later error the video box is square, as for a player not initialised', async () => {
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    await act(async () => fakePlatforms[0].open(60_000, { width: 1920, height: 800 }));
+    const ratio = () => {
+      const box = screen.getAllByTestId('fitted-box')[0];
+      fireEvent(box, 'layout', { nativeEvent: { layout: { width: 390, height: 700 } } });
+      const { width, height } = StyleSheet.flatten(
+        screen.getAllByTestId('fitted-box')[0].props.style,
+      );
+      return width / height;
+    };
+    expect(ratio()).toBeCloseTo(1920 / 800);
+    await act(async () => fakePlatforms[0].fail('Decoder failed'));
+    expect(ratio()).toBeCloseTo(1);
   });
 
   test('a later error of the player is shown by the overlay and the screen stays', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].completeInitialization(60_000));
-    await act(async () => fakePlayers[0].reportError('Decoder failed'));
+    await act(async () => fakePlatforms[0].open(60_000));
+    await act(async () => fakePlatforms[0].fail('Decoder failed'));
     expect(screen.getByText('Decoder failed')).toBeTruthy();
     expect(screen.queryByLabelText('Pausa')).toBeNull();
     expect(screen.getByLabelText('Cerrar')).toBeTruthy();
@@ -155,13 +206,13 @@ describe('leaving', () => {
   test('the close button pops the screen and releases the controls before the player', async () => {
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].completeInitialization(60_000));
+    await act(async () => fakePlatforms[0].open(60_000));
     playerEvents.length = 0;
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await settle();
     expect(playerEvents).toEqual(['release controls', `release ${VIDEO}`]);
-    expect(fakePlayers[0].isReleased).toBe(true);
-    expect(fakePlayers[0].state.isPlaying).toBe(false);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
   });
 
   test('closing while connecting to a server that never answers releases the player at once', async () => {
@@ -171,16 +222,16 @@ describe('leaving', () => {
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await settle();
     // the start never settles by itself here: only the close can end it
-    expect(fakePlayers[0].isReleased).toBe(true);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
     expect(playerEvents).toEqual([`release ${VIDEO}`]);
     expect(screen.getByText('Abrir')).toBeTruthy();
     expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
 
     // a report that arrives late changes nothing: no controller, no playback, nothing shown
-    await act(async () => fakePlayers[0].completeInitialization(60_000));
+    await act(async () => fakePlatforms[0].open(60_000));
     expect(playerEvents).toEqual([`release ${VIDEO}`]);
-    expect(fakePlayers[0].calls.filter((call) => call !== 'release')).toEqual(['initialize']);
-    expect(fakePlayers[0].state.isPlaying).toBe(false);
+    expect(fakePlatforms[0].calls.filter((call) => call !== 'release')).toEqual([]);
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
     expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
   });
 
@@ -189,8 +240,8 @@ describe('leaving', () => {
     await screen.findByText('Conectando al servidor...');
     fireEvent.press(screen.getByLabelText('Cerrar'));
     await settle();
-    await act(async () => fakePlayers[0].reportError('refused'));
-    expect(fakePlayers[0].isReleased).toBe(true);
+    await act(async () => fakePlatforms[0].fail('refused'));
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
     expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
   });
 
@@ -198,7 +249,7 @@ describe('leaving', () => {
     const systemUi = jest.requireMock('../playback/systemUi');
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
-    await act(async () => fakePlayers[0].completeInitialization(60_000));
+    await act(async () => fakePlatforms[0].open(60_000));
     fireEvent.press(await screen.findByLabelText('Pantalla completa'));
     await settle();
     expect(systemUi.enterFullScreenSystemUi).toHaveBeenCalledWith({ width: 1920, height: 1080 });
@@ -206,11 +257,11 @@ describe('leaving', () => {
 
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(systemUi.leaveFullScreenSystemUi).toHaveBeenCalledTimes(1);
-    expect(fakePlayers[0].isReleased).toBe(false);
+    expect(fakePlatforms[0].player.isReleased).toBe(false);
     expect(screen.getByLabelText('Cerrar')).toBeTruthy();
 
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(fakePlayers[0].isReleased).toBe(true);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
     expect(screen.getByText('Abrir')).toBeTruthy();
   });

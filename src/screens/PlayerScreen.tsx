@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
@@ -13,6 +11,7 @@ import { createNetworkVideoPlayer } from '../playback/videoPlayer';
 import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
+import { ConnectingView, PlayerFrame } from './PlayerFrame';
 
 const NO_VIDEO_MESSAGE = 'Esta película no tiene un archivo de video asociado en el servidor.';
 
@@ -86,7 +85,6 @@ async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
 /** Opens a film's stream, shows it with the controls overlay, and releases both players. */
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const { movie } = route.params;
-  const insets = useSafeAreaInsets();
   const [state, setState] = useState(() => initialState(movie));
 
   useEffect(() => {
@@ -124,39 +122,18 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
 
   const { players, errorText } = state;
   return (
-    <View style={styles.page}>
-      <View
-        style={[
-          styles.safeArea,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
-      >
-        <View style={styles.content}>
-          {errorText !== null ? (
-            <FailedView errorText={errorText} />
-          ) : players ? (
-            <VideoBox players={players} />
-          ) : (
-            <ConnectingView />
-          )}
-          {errorText === null && players === null ? (
-            <Text style={styles.title}>{movie.title}</Text>
-          ) : null}
-        </View>
-        <IconButton
-          icon={({ size }) => <Icon name="close" size={size} color={Palette.textPrimary} />}
-          iconColor={Palette.textPrimary}
-          accessibilityLabel="Cerrar"
-          onPress={() => navigation.goBack()}
-          style={[styles.close, { top: insets.top + 10, left: insets.left + 10 }]}
-        />
-      </View>
-    </View>
+    <PlayerFrame
+      title={errorText === null && players === null ? movie.title : null}
+      onClose={() => navigation.goBack()}
+    >
+      {errorText !== null ? (
+        <FailedView errorText={errorText} />
+      ) : players ? (
+        <VideoBox players={players} />
+      ) : (
+        <ConnectingView />
+      )}
+    </PlayerFrame>
   );
 }
 
@@ -170,15 +147,6 @@ function VideoBox({ players }: { players: Players }) {
   );
 }
 
-function ConnectingView() {
-  return (
-    <View style={styles.centred}>
-      <ActivityIndicator color={Palette.textPrimary} size="large" />
-      <Text style={styles.connecting}>Conectando al servidor...</Text>
-    </View>
-  );
-}
-
 function FailedView({ errorText }: { errorText: string }) {
   return (
     <View style={styles.centred}>
@@ -189,28 +157,13 @@ function FailedView({ errorText }: { errorText: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.pureBlack },
-  safeArea: { flex: 1 },
-  content: { flex: 1 },
   centred: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     margin: 24,
   },
-  connecting: { color: Palette.textFaint, marginTop: 16, textAlign: 'center' },
   failure: { color: Palette.textBody, marginTop: 16, textAlign: 'center' },
-  title: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 20,
-    color: Palette.textPrimary,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'left',
-  },
-  close: { position: 'absolute', margin: 0 },
   overlayError: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlayErrorText: { color: Palette.textPrimary, textAlign: 'center', margin: 16 },
 });

@@ -1,14 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { laterScreen, SCREEN_LOAD_LIMIT_MS } from './laterScreens';
-
-const placeholder = StyleSheet.create({ page: { flex: 1, backgroundColor: '#141414' } }).page;
 
 type PageProps = { text: string; navigation: { canGoBack(): boolean; goBack(): void } };
 
 function Page({ text }: PageProps) {
   return <Text>{text}</Text>;
+}
+
+function OnItsWay({ text }: PageProps) {
+  return <Text>{`on its way: ${text}`}</Text>;
 }
 
 function deferred() {
@@ -26,18 +28,19 @@ const navigation = () => ({ canGoBack: jest.fn(() => true), goBack: jest.fn() })
 afterEach(() => jest.useRealTimers());
 
 describe('a screen loaded apart from the first bundle', () => {
-  it('shows a plain page of the right colour while its code loads, then the screen', async () => {
+  it('shows its placeholder, drawn from the screen’s own props, while its code loads, then the screen', async () => {
     const code = deferred();
-    const { Screen } = laterScreen('Page', () => code.promise, placeholder);
+    const { Screen } = laterScreen('Page', () => code.promise, OnItsWay);
     render(<Screen text="film page" navigation={navigation()} />);
     expect(screen.queryByText('film page')).toBeNull();
-    expect(screen.toJSON()).toMatchObject({ props: { style: placeholder } });
+    expect(screen.getByText('on its way: film page')).toBeTruthy();
     await act(async () => code.resolve(Page));
     expect(await screen.findByText('film page')).toBeTruthy();
+    expect(screen.queryByText('on its way: film page')).toBeNull();
   });
 
   it('draws a preloaded screen in its first frame, without passing through a placeholder', async () => {
-    const { Screen, load } = laterScreen('Page', () => Promise.resolve(Page), placeholder);
+    const { Screen, load } = laterScreen('Page', () => Promise.resolve(Page), OnItsWay);
     await load();
     render(<Screen text="search page" navigation={navigation()} />);
     expect(screen.getByText('search page')).toBeTruthy();
@@ -46,7 +49,7 @@ describe('a screen loaded apart from the first bundle', () => {
   it('opened while its preload is under way waits for that fetch instead of starting another', async () => {
     const code = deferred();
     const fetch = jest.fn(() => code.promise);
-    const { Screen, load } = laterScreen('Page', fetch, placeholder);
+    const { Screen, load } = laterScreen('Page', fetch, OnItsWay);
     const preload = load();
     render(<Screen text="film page" navigation={navigation()} />);
     await act(async () => code.resolve(Page));
@@ -59,7 +62,7 @@ describe('a screen loaded apart from the first bundle', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const attempts = [deferred(), deferred()];
     let attempt = 0;
-    const { Screen } = laterScreen('Page', () => attempts[attempt++].promise, placeholder);
+    const { Screen } = laterScreen('Page', () => attempts[attempt++].promise, OnItsWay);
 
     const first = navigation();
     const view = render(<Screen text="film page" navigation={first} />);
@@ -78,7 +81,7 @@ describe('a screen loaded apart from the first bundle', () => {
   it('whose code does not come within the limit counts as failed', async () => {
     jest.useFakeTimers();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { Screen } = laterScreen('Page', () => deferred().promise, placeholder);
+    const { Screen } = laterScreen('Page', () => deferred().promise, OnItsWay);
     const nav = navigation();
     render(<Screen text="film page" navigation={nav} />);
     await act(async () => jest.advanceTimersByTime(SCREEN_LOAD_LIMIT_MS));

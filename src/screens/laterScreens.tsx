@@ -1,8 +1,10 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import { ConnectingView, PlayerFrame } from './PlayerFrame';
+import { prepareScreenCodeLoading } from './screenCode';
 
 type LaterScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
 type Leaving = { navigation: { canGoBack(): boolean; goBack(): void } };
@@ -22,19 +24,21 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
 }
 
 /**
- * A screen whose code is fetched by `fetch` the first time it is wanted, then kept. If the code
- * cannot be fetched, the screen logs it and goes back; the next opening fetches again.
+ * A screen whose code is fetched by `fetch` the first time it is wanted, then kept; `Placeholder`
+ * is drawn with the screen's props until it comes. If the code cannot be fetched, the screen logs
+ * it and goes back; the next opening fetches again.
  */
 export function laterScreen<P extends Leaving>(
   name: string,
   fetch: () => Promise<ComponentType<P>>,
-  fallback: ViewStyle,
+  Placeholder: ComponentType<P>,
 ): LaterScreen<P> {
   let loaded: ComponentType<P> | undefined;
   // one fetch at a time: a screen opened while the preload is under way waits for that one
   let loading: Promise<ComponentType<P>> | null = null;
-  const load = () =>
-    (loading ??= withinLimit(fetch()).then(
+  const load = () => {
+    prepareScreenCodeLoading();
+    return (loading ??= withinLimit(fetch()).then(
       (component) => {
         loaded = component;
         return component;
@@ -44,13 +48,15 @@ export function laterScreen<P extends Leaving>(
         throw error;
       },
     ));
+  };
 
-  function Failed({ navigation, error }: Leaving & { error: unknown }) {
+  function Failed({ props, error }: { props: P; error: unknown }) {
+    const { navigation } = props;
     useEffect(() => {
       console.log(`❌ ERROR LOADING SCREEN: ${name}: ${String(error)}`);
       if (navigation.canGoBack()) navigation.goBack();
     }, [navigation, error]);
-    return <View style={fallback} />;
+    return <Placeholder {...props} />;
   }
 
   // React keeps a lazy component's failure for good: after one, the next opening gets a new one.
@@ -60,7 +66,7 @@ export function laterScreen<P extends Leaving>(
         (component) => ({ default: component }),
         (error: unknown) => {
           pending = pendingScreen();
-          return { default: (props: P) => <Failed navigation={props.navigation} error={error} /> };
+          return { default: (props: P) => <Failed props={props} error={error} /> };
         },
       ),
     );
@@ -76,7 +82,7 @@ export function laterScreen<P extends Leaving>(
     return Chosen === loaded ? (
       <Chosen {...props} />
     ) : (
-      <Suspense fallback={<View style={fallback} />}>
+      <Suspense fallback={<Placeholder {...props} />}>
         <Chosen {...props} />
       </Suspense>
     );
@@ -90,27 +96,44 @@ const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: Palette.pureBlack },
 });
 
+function PlainPage() {
+  return <View style={styles.page} />;
+}
+
+function BlackPage() {
+  return <View style={styles.black} />;
+}
+
+/** The player screen's connecting view, drawn while the player's code is on its way. */
+function PlayerOnItsWay({ route, navigation }: ScreenProps<'Player'>) {
+  return (
+    <PlayerFrame title={route.params.movie.title} onClose={() => navigation.goBack()}>
+      <ConnectingView />
+    </PlayerFrame>
+  );
+}
+
 // The screens past the first one, each with its libraries (the video player among them), are
 // loaded apart from the first bundle: the home screen does not wait for code it does not draw.
 const search = laterScreen<ScreenProps<'Search'>>(
   'Search',
   () => import('./SearchScreen').then((m) => m.SearchScreen),
-  styles.page,
+  PlainPage,
 );
 const detail = laterScreen<ScreenProps<'Detail'>>(
   'Detail',
   () => import('./DetailScreen').then((m) => m.DetailScreen),
-  styles.page,
+  PlainPage,
 );
 const player = laterScreen<ScreenProps<'Player'>>(
   'Player',
   () => import('./playerPages').then((m) => m.PlayerScreen),
-  styles.black,
+  PlayerOnItsWay,
 );
 const fullScreen = laterScreen<ScreenProps<'FullScreen'>>(
   'FullScreen',
   () => import('./playerPages').then((m) => m.FullScreenPage),
-  styles.black,
+  BlackPage,
 );
 
 export const SearchScreen = search.Screen;

@@ -2,7 +2,9 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { startDemoServer } from '../../demo-server/server';
 import { createMemoryImageStore, type MemoryImageStore } from '../../test/imageMemoryStore';
+import { loadedImages } from '../../test/fakeExpoImage';
 import {
+  declaringImage,
   garbageAfterSignature,
   hang,
   heldBack,
@@ -12,6 +14,7 @@ import {
   serveStatus,
   serveWithoutLength,
   startImageServer,
+  type DeclaringKind,
   type ImageRoute,
   type ImageServer,
 } from '../../test/imageServer';
@@ -150,6 +153,74 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(await subject.bodyOf(url())).toBe(isShown ? jpegBytes('A').toString('latin1') : null);
     });
 
+    describe('an image that declares more pixels than any poster needs', () => {
+      let log: jest.SpyInstance;
+      beforeEach(() => {
+        log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      });
+      afterEach(() => log.mockRestore());
+
+      test.each<[DeclaringKind, number, number, number, string]>([
+        ['PNG', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['WebP', 16_000, 16_000, 1, '16000 × 16000 pixels'],
+        ['GIF', 65_535, 65_535, 1, '65535 × 65535 pixels'],
+        ['JPEG', 30_000, 30_000, 1, '30000 × 30000 pixels'],
+        ['AVIF', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['HEIC', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['BMP', 20_000, 20_000, 1, '20000 × 20000 pixels'],
+        ['PNG', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+        ['WebP', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+        ['GIF', 1_000, 1_500, 300, '1000 × 1500 pixels in 300 frames'],
+      ])(
+        '%s of %i × %i, %i frame(s): fails, is neither decoded nor stored, and is logged once',
+        async (kind, width, height, frames, logged) => {
+          const file = declaringImage(kind, width, height, frames);
+          server.route(path, serveImage(file, { 'Content-Type': 'image/png' }));
+          const decoded = loadedImages.length;
+          const { events } = await show(cache, url());
+
+          expect(events).toEqual([{ type: 'failed' }]);
+          expect(await subject.bodyOf(url())).toBeNull();
+          expect(loadedImages.length).toBe(decoded);
+          expect(log.mock.calls).toEqual([
+            [`❌ ERROR LOADING IMAGE: ${url()}: ${logged}, more than an image may have`],
+          ]);
+        },
+      );
+
+      test('a copy an earlier version stored is checked before it is drawn, and deleted', async () => {
+        const file = declaringImage('PNG', 20_000, 20_000);
+        const meta = { etag: '"v1"', expiresAt: clock + 60_000, lifetimeMs: 60_000 };
+        await subject.store.write(url(), new Uint8Array(file), {
+          ...meta,
+          contentType: 'image/png',
+        });
+        server.route(path, serveImage(file));
+
+        const { events } = await show(cache, url());
+        expect(events).toEqual([{ type: 'failed' }]);
+        expect(await subject.bodyOf(url())).toBeNull();
+        // the stored copy, and the new download that brought the same image
+        expect(log).toHaveBeenCalledTimes(2);
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null]);
+      });
+
+      test('a sound copy an earlier version stored is drawn as before, its bytes read once', async () => {
+        const meta = { etag: '"v1"', expiresAt: clock + 60_000, lifetimeMs: 60_000 };
+        const sound = new Uint8Array(jpegBytes('A'));
+        await subject.store.write(url(), sound, { ...meta, contentType: 'image/jpeg' });
+        const reads = jest.spyOn(subject.store, 'body');
+
+        const first = await show(cache, url());
+        const again = await show(newCache(subject.store), url());
+        expect(first.events.map((e) => e.type)).toEqual(['copy']);
+        expect(sourceOf(again.events[0])).toBe(sourceOf(first.events[0]));
+        expect(reads).toHaveBeenCalledTimes(1);
+        expect(server.requests).toHaveLength(0);
+        expect(log).not.toHaveBeenCalled();
+      });
+    });
+
     test('an empty address fails at once without a request', async () => {
       const { events } = await show(cache, '');
       expect(events).toEqual([{ type: 'failed' }]);
@@ -215,6 +286,28 @@ describe.each(stores)('the image cache with the %s store', (_name, make) => {
       expect(sourceOf(again.events[0])).toBe(sourceOf(first.events[0]));
       expect(sourceOf(nextRun.events[0])).toBe(sourceOf(first.events[0]));
     });
+
+    // 2^31 seconds, the longest lifetime HTTP caches count
+    const LONGEST_MS = 2 ** 31 * 1000;
+    test.each([
+      ['max-age of twenty digits', { 'Cache-Control': `max-age=${'9'.repeat(20)}` }],
+      ['max-age of 400 digits', { 'Cache-Control': `max-age=${'9'.repeat(400)}` }],
+      ['Expires in the year 9999', { Expires: 'Fri, 31 Dec 9999 23:59:59 GMT' }],
+    ])(
+      '%s: the copy stays valid for 2^31 seconds, in the next run too, then is revalidated',
+      async (_case, headers) => {
+        server.route(path, serveImage(jpegBytes('A'), { ETag: '"v1"', ...headers }));
+        await show(cache, url());
+        clock += LONGEST_MS - 1_000;
+        expect((await show(newCache(subject.store), url())).events[0].type).toBe('copy');
+        expect(server.countOf(path)).toBe(1);
+
+        clock += 2_000;
+        server.route(path, serveStatus(304));
+        await show(cache, url());
+        expect(server.requests.map((r) => r.ifNoneMatch)).toEqual([null, '"v1"']);
+      },
+    );
 
     test('an answer that says nothing stays valid for 24 hours', async () => {
       server.route(path, serveImage(jpegBytes('A')));
@@ -583,6 +676,116 @@ test('no more than the allowed number of downloads run at once', async () => {
   expect(most).toBe(2);
 });
 
+describe('downloads that hear nothing', () => {
+  const dead = ['/d1', '/d2', '/d3', '/d4', '/d5', '/d6'];
+  const live = ['/l1', '/l2', '/l3'];
+  const types = (events: ImageEvent[][]) => events.map((e) => e.map((event) => event.type));
+  const loadAll = (cache: ImageCache, paths: string[]) =>
+    paths.map((p) => {
+      const events: ImageEvent[] = [];
+      cache.load(server.url(p), (event) => events.push(event));
+      return events;
+    });
+
+  test('six addresses that never answer, ahead of live ones, give their slots up to them', async () => {
+    for (const p of dead) server.route(p, hang);
+    for (const p of live) server.route(p, serveImage(jpegBytes(p)));
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, timeLimitMs: 2_000 });
+    const silent = loadAll(cache, dead);
+    const answered = loadAll(cache, live);
+
+    await waitUntil(() => answered.every((events) => events.length > 0));
+    expect(types(answered)).toEqual(live.map(() => ['copy']));
+    expect(types(silent)).toEqual(dead.map(() => []));
+
+    // some gave their slots to the live ones and were tried again once these were done; all
+    // failed at the time limit of all their tries, none asked more than twice
+    await cache.idle();
+    expect(types(silent)).toEqual(dead.map(() => ['failed']));
+    for (const p of dead) expect(server.countOf(p)).toBeLessThanOrEqual(2);
+    expect(live.map((p) => server.countOf(p))).toEqual(live.map(() => 1));
+  });
+
+  test('a body that stops halfway gives its slot up too', async () => {
+    server.route('/cut', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': 4_000 });
+      response.write(jpegBytes('cut').subarray(0, 100));
+    });
+    server.route('/l1', serveImage(jpegBytes('A')));
+    const cache = newCache(createMemoryImageStore(), {
+      stallMs: 100,
+      timeLimitMs: 2_000,
+      maxParallel: 1,
+    });
+    const [cut, answered] = loadAll(cache, ['/cut', '/l1']);
+    await waitUntil(() => answered.length > 0);
+    expect(answered.map((e) => e.type)).toEqual(['copy']);
+    expect(cut).toEqual([]);
+    await cache.idle();
+    expect(cut).toEqual([{ type: 'failed' }]);
+  });
+
+  test('a slow answer keeps its slot while no download waits, and is not cut off', async () => {
+    server.route('/slow', (request, response) => {
+      setTimeout(() => serveImage(jpegBytes('slow'))(request, response), 400);
+    });
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, maxParallel: 1 });
+    const { events } = await show(cache, server.url('/slow'));
+    expect(events.map((e) => e.type)).toEqual(['copy']);
+    expect(server.countOf('/slow')).toBe(1);
+  });
+
+  test('slow answers that all stall do not take turns for ever: each is tried at most twice', async () => {
+    const paths = ['/1', '/2', '/3', '/4', '/5'];
+    for (const p of paths) {
+      server.route(p, (request, response) => {
+        setTimeout(() => serveImage(jpegBytes(p))(request, response), 300);
+      });
+    }
+    const cache = newCache(createMemoryImageStore(), { stallMs: 100, maxParallel: 2 });
+    const events = loadAll(cache, paths);
+    await cache.idle();
+    expect(types(events)).toEqual(paths.map(() => ['copy']));
+    for (const p of paths) expect(server.countOf(p)).toBeLessThanOrEqual(2);
+  });
+
+  describe('views on screen come first', () => {
+    const onScreenLater = () => {
+      let enter = () => undefined as void;
+      const onScreen = new Promise<void>((resolve) => {
+        enter = resolve;
+      });
+      return { onScreen, enter };
+    };
+
+    test.each<[string, string[]]>([
+      ['a view on screen goes ahead of one off screen', ['/busy', '/seen', '/unseen']],
+      ['a view that comes on screen goes ahead', ['/busy', '/comes', '/unseen']],
+    ])('%s', async (name, expected) => {
+      const busy = heldBack(serveImage(jpegBytes('busy')));
+      server.route('/busy', busy.route);
+      for (const p of ['/seen', '/unseen', '/comes']) server.route(p, serveImage(jpegBytes(p)));
+      const cache = newCache(createMemoryImageStore(), { maxParallel: 1 });
+      cache.load(server.url('/busy'), () => undefined);
+      await waitUntil(() => server.countOf('/busy') === 1);
+
+      const unseen = onScreenLater();
+      cache.load(server.url('/unseen'), () => undefined, { onScreen: unseen.onScreen });
+      if (name.includes('comes')) {
+        const comes = onScreenLater();
+        cache.load(server.url('/comes'), () => undefined, { onScreen: comes.onScreen });
+        comes.enter();
+      } else {
+        cache.load(server.url('/seen'), () => undefined);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      busy.release();
+      await cache.idle();
+      expect(server.requests.map((r) => r.path)).toEqual(expected);
+    });
+  });
+});
+
 describe('freshness lifetime of an answer', () => {
   const now = Date.parse('2030-01-01T00:00:00Z');
   test.each<[Record<string, string>, number | null]>([
@@ -603,6 +806,14 @@ describe('freshness lifetime of an answer', () => {
     ],
     [{ Expires: 'Tue, 01 Jan 2030 00:30:00 GMT' }, 1_800_000],
     [{ Expires: '0' }, 0],
+    // beyond 2^31 seconds counts as 2^31 seconds
+    [{ 'Cache-Control': `max-age=${'9'.repeat(20)}` }, 2 ** 31 * 1000],
+    [{ 'Cache-Control': `max-age=${2 ** 31 + 1}`, Age: `${2 ** 31}` }, 0],
+    [{ 'Cache-Control': 'max-age=120', Age: '9'.repeat(400) }, 0],
+    [{ Expires: 'Fri, 31 Dec 9999 23:59:59 GMT' }, 2 ** 31 * 1000],
+    // s-maxage is for shared caches: this private one goes by max-age, or by nothing
+    [{ 'Cache-Control': `s-maxage=${'9'.repeat(20)}` }, null],
+    [{ 'Cache-Control': 'max-age=60, s-maxage=0' }, 60_000],
   ])('%j gives %p', (headers, expected) => {
     expect(freshnessLifetime(new Headers(headers), now)).toBe(expected);
   });

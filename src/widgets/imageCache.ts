@@ -1,16 +1,21 @@
-import { isWholeImage, sniffImageType } from './imageFormat';
+import { DownloadSlots } from './downloadSlots';
+import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
 
 // How long a copy stays valid when its answer carries neither Cache-Control max-age nor Expires.
 export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
-// Whole exchange, body included: Expo's native fetch has no limit of its own.
+// Whole exchange, body included, over all its tries: Expo's native fetch has no limit of its own.
 export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
 export const MAX_PARALLEL_DOWNLOADS = 6;
 // A body larger than this is no poster; it is refused before it fills memory.
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 // Addresses remembered as already drawn in this run (the decoder keeps them in memory).
 export const SHOWN_LIMIT = 300;
+
+// Which checks of the bytes a stored copy has passed: copies stored before the pixel bound
+// carry none, and are checked again once before they are drawn.
+export const BODY_CHECKS = 2;
 
 export type ImageEvent = { type: 'copy'; source: string } | { type: 'failed' };
 export type ImageListener = (event: ImageEvent) => void;
@@ -22,6 +27,8 @@ export type LoadOptions = {
 export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
+  // how long a download may hear nothing before it yields its slot to a waiting one
+  stallMs?: number;
   now?: () => number;
   budget?: StoreBudget;
   maxImageBytes?: number;
@@ -34,6 +41,14 @@ type Outcome =
   | { kind: 'failed' };
 
 type Watcher = { listener: ImageListener; active: boolean; heard: boolean };
+
+// HTTP caches take a delta-seconds value beyond 2^31 as 2^31 (RFC 9111, 1.2.2); without the
+// cap a lifetime of twenty digits lasts for ever, and one of 400 digits is Infinity, which a
+// JSON record cannot hold.
+const LONGEST_LIFETIME_S = 2 ** 31;
+const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
+
+const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
 
 /**
  * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
@@ -50,12 +65,14 @@ export function freshnessLifetime(headers: Headers, now: number): number | null 
       if (key) directives.set(key, rest.join('=').trim().replace(/^"|"$/g, ''));
     }
     if (directives.has('no-store') || directives.has('no-cache')) return 0;
+    // s-maxage speaks to shared caches only; this one is private
     const maxAge = directives.get('max-age');
     if (maxAge !== undefined) {
       // an unreadable max-age counts as stale
       if (!/^\d+$/.test(maxAge)) return 0;
-      const age = Number(headers.get('age') ?? '0');
-      return Math.max(0, Number(maxAge) - (Number.isFinite(age) ? age : 0)) * 1000;
+      const age = headers.get('age')?.trim() ?? '';
+      const seconds = capped(Number(maxAge)) - (/^\d+$/.test(age) ? capped(Number(age)) : 0);
+      return Math.max(0, seconds) * 1000;
     }
   }
   const expires = headers.get('expires');
@@ -63,30 +80,19 @@ export function freshnessLifetime(headers: Headers, now: number): number | null 
     const at = Date.parse(expires);
     if (Number.isNaN(at)) return 0;
     const date = Date.parse(headers.get('date') ?? '');
-    return Math.max(0, at - (Number.isNaN(date) ? now : date));
+    return Math.min(Math.max(0, at - (Number.isNaN(date) ? now : date)), LONGEST_LIFETIME_MS);
   }
   return null;
 }
 
-// Lets at most `limit` tasks run at once; the others wait in order.
-class Gate {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
+// A hostile catalogue's address may be megabytes long; the log line keeps its start.
+const shortAddress = (url: string) => (url.length > 200 ? `${url.slice(0, 200)}…` : url);
 
-  constructor(private readonly limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    while (this.active >= this.limit) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    this.active += 1;
-    try {
-      return await task();
-    } finally {
-      this.active -= 1;
-      this.waiting.shift()?.();
-    }
-  }
+function logTooLarge(url: string, { width, height, frames }: ImageSize) {
+  const animation = frames > 1 ? ` in ${frames} frames` : '';
+  console.log(
+    `❌ ERROR LOADING IMAGE: ${shortAddress(url)}: ${width} × ${height} pixels${animation}, more than an image may have`,
+  );
 }
 
 function discardBody(response: Response) {
@@ -98,7 +104,11 @@ function discardBody(response: Response) {
 }
 
 // The body, or null once it passes `limit` bytes; the rest is not read.
-async function readBody(response: Response, limit: number): Promise<Uint8Array | null> {
+async function readBody(
+  response: Response,
+  limit: number,
+  heard: () => void,
+): Promise<Uint8Array | null> {
   if (Number(response.headers.get('content-length')) > limit) {
     discardBody(response);
     return null;
@@ -113,6 +123,7 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    heard();
     length += value.length;
     if (length > limit) {
       void reader.cancel().catch(() => undefined);
@@ -134,15 +145,16 @@ async function readBody(response: Response, limit: number): Promise<Uint8Array |
  * downloaded, and tells the views that watch an address about new copies and deletions.
  */
 export class ImageCache {
-  private readonly inflight = new Map<string, Promise<Outcome>>();
+  private readonly inflight = new Map<string, { outcome: Promise<Outcome>; seen(): void }>();
+  // stored copies being checked again, each once
+  private readonly rechecks = new Map<string, Promise<ImageCopy | null>>();
   private readonly starting = new Set<Promise<void>>();
   // trims of the store after new copies
   private readonly trimming = new Set<Promise<void>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
   // insertion order is recency order
   private readonly shown = new Map<string, string>();
-  private readonly gate: Gate;
-  private readonly timeLimitMs: number;
+  private readonly slots: DownloadSlots;
   private readonly now: () => number;
   private readonly budget: StoreBudget;
   private readonly maxImageBytes: number;
@@ -151,8 +163,11 @@ export class ImageCache {
     private readonly store: ImageStore,
     options: ImageCacheOptions = {},
   ) {
-    this.gate = new Gate(options.maxParallel ?? MAX_PARALLEL_DOWNLOADS);
-    this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
+    this.slots = new DownloadSlots({
+      slots: options.maxParallel ?? MAX_PARALLEL_DOWNLOADS,
+      timeLimitMs: options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS,
+      stallMs: options.stallMs,
+    });
     this.now = options.now ?? Date.now;
     this.budget = options.budget ?? STORE_BUDGET;
     this.maxImageBytes = options.maxImageBytes ?? MAX_IMAGE_BYTES;
@@ -208,7 +223,8 @@ export class ImageCache {
   /** Resolves once no load is starting, no exchange is running and the store is trimmed. */
   async idle(): Promise<void> {
     while (this.starting.size > 0 || this.inflight.size > 0 || this.trimming.size > 0) {
-      await Promise.allSettled([...this.starting, ...this.inflight.values(), ...this.trimming]);
+      const exchanges = [...this.inflight.values()].map((exchange) => exchange.outcome);
+      await Promise.allSettled([...this.starting, ...exchanges, ...this.trimming]);
     }
   }
 
@@ -237,7 +253,7 @@ export class ImageCache {
       }
       return;
     }
-    const outcome = await this.exchange(url, null);
+    const outcome = await this.exchange(url, null, onScreen);
     const fetched = outcome.kind === 'stored' || outcome.kind === 'kept' ? outcome.copy : null;
     if (fetched) {
       deliver({ type: 'copy', source: fetched.source });
@@ -264,29 +280,68 @@ export class ImageCache {
   }
 
   private read(url: string): Promise<ImageCopy | null> {
-    return this.store.read(url).catch(() => null);
+    return this.store
+      .read(url)
+      .then((copy) => (copy && copy.bodyChecks !== BODY_CHECKS ? this.recheck(url, copy) : copy))
+      .catch(() => null);
   }
 
-  // One network exchange per address at a time, shared by every view that asks meanwhile.
-  private exchange(url: string, copy: ImageCopy | null): Promise<Outcome> {
-    let pending = this.inflight.get(url);
+  // A copy an earlier version stored passed fewer checks: its bytes go through today's before
+  // the decoder sees them, and a copy that fails is deleted.
+  private recheck(url: string, copy: ImageCopy): Promise<ImageCopy | null> {
+    let pending = this.rechecks.get(url);
     if (!pending) {
-      pending = this.gate
-        .run(() => this.fetchAndStore(url, copy))
-        .then((outcome) => {
-          if (copy) this.announce(url, outcome);
-          if (outcome.kind === 'stored') this.trimStore();
-          return outcome;
-        })
-        .finally(() => this.inflight.delete(url));
-      this.inflight.set(url, pending);
+      pending = (async () => {
+        const body = await this.store.body(url);
+        const verdict = body ? checkImage(body) : ({ kind: 'no image' } as const);
+        if (verdict.kind !== 'image') {
+          if (verdict.kind === 'too large') logTooLarge(url, verdict.size);
+          await this.store.remove(url);
+          return null;
+        }
+        const { etag, expiresAt, lifetimeMs } = copy;
+        const meta = { etag, expiresAt, lifetimeMs, contentType: verdict.contentType };
+        return this.store.refresh(url, { ...meta, bodyChecks: BODY_CHECKS });
+      })().finally(() => this.rechecks.delete(url));
+      this.rechecks.set(url, pending);
     }
     return pending;
   }
 
-  private async fetchAndStore(url: string, copy: ImageCopy | null): Promise<Outcome> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeLimitMs);
+  // One network exchange per address at a time, shared by every view that asks meanwhile. It
+  // waits behind downloads for views on screen until one of its own views is on screen.
+  private exchange(
+    url: string,
+    copy: ImageCopy | null,
+    onScreen?: Promise<void>,
+  ): Promise<Outcome> {
+    let exchange = this.inflight.get(url);
+    if (!exchange) {
+      const download = this.slots.run((signal, heard) =>
+        this.fetchAndStore(url, copy, signal, heard),
+      );
+      const outcome = download.result
+        .catch((): Outcome => ({ kind: 'failed' }))
+        .then((result) => {
+          if (copy) this.announce(url, result);
+          if (result.kind === 'stored') this.trimStore();
+          return result;
+        })
+        .finally(() => this.inflight.delete(url));
+      exchange = { outcome, seen: download.seen };
+      this.inflight.set(url, exchange);
+    }
+    if (onScreen) onScreen.then(exchange.seen, () => undefined);
+    else exchange.seen();
+    return exchange.outcome;
+  }
+
+  private async fetchAndStore(
+    url: string,
+    copy: ImageCopy | null,
+    signal: AbortSignal,
+    heard: (complete?: boolean) => void,
+  ): Promise<Outcome> {
     try {
       const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
       if (copy?.etag) {
@@ -295,7 +350,9 @@ export class ImageCache {
         // which static-file servers answer in full; max-age=0 asks for a revalidation.
         headers['Cache-Control'] = 'max-age=0';
       }
-      const response = await fetch(url, { headers, signal: controller.signal });
+      const response = await fetch(url, { headers, signal });
+      const full = response.status === 200 || response.status === 202;
+      heard(!full);
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);
 
@@ -315,28 +372,31 @@ export class ImageCache {
         if (copy) await this.store.remove(url);
         return { kind: 'gone' };
       }
-      if (response.status !== 200 && response.status !== 202) {
+      if (!full) {
         discardBody(response);
         return { kind: 'failed' };
       }
       // A body cut short rejects here when its length was announced; one that came without a
       // length is caught by its structure. Either way nothing is written.
-      const body = await readBody(response, this.maxImageBytes);
-      if (!body) return { kind: 'failed' };
-      const contentType = sniffImageType(body);
-      if (!contentType || !isWholeImage(body, contentType)) return { kind: 'failed' };
+      const body = await readBody(response, this.maxImageBytes, heard);
+      heard(true);
+      // a try that gave its slot up writes nothing
+      if (!body || signal.aborted) return { kind: 'failed' };
+      // Also on Android the decoder sees no file of an image beyond the pixel bound.
+      const verdict = checkImage(body);
+      if (verdict.kind === 'too large') logTooLarge(url, verdict.size);
+      if (verdict.kind !== 'image') return { kind: 'failed' };
       const lifetimeMs = lifetime ?? DEFAULT_VALIDITY_MS;
       const stored = await this.store.write(url, body, {
         etag: response.headers.get('etag'),
-        contentType,
+        contentType: verdict.contentType,
         lifetimeMs,
         expiresAt: this.now() + lifetimeMs,
+        bodyChecks: BODY_CHECKS,
       });
       return { kind: 'stored', copy: stored };
     } catch {
       return { kind: 'failed' };
-    } finally {
-      clearTimeout(timer);
     }
   }
 

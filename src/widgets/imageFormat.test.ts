@@ -1,8 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { garbageAfterSignature, testImage } from '../../test/imageServer';
-import { isWholeImage, sniffImageType } from './imageFormat';
+import {
+  declaringImage,
+  garbageAfterSignature,
+  testImage,
+  type DeclaringKind,
+} from '../../test/imageServer';
+import {
+  checkImage,
+  isWholeImage,
+  PIXEL_BOUND,
+  readImageSize,
+  sniffImageType,
+} from './imageFormat';
 
 const bytes = (...parts: (number[] | string | Buffer)[]) =>
   new Uint8Array(
@@ -129,5 +140,70 @@ describe('whether an image body is whole', () => {
     ['a type with no known structure', bytes('<svg/>'), 'image/svg+xml', false],
   ])('%s', (_name, body, type, whole) => {
     expect(isWholeImage(body, type)).toBe(whole);
+  });
+});
+
+describe('the pixel size an image declares', () => {
+  test.each(readdirSync(join(__dirname, '../../test/images')))(
+    '%s: 16 × 24, its frames counted',
+    (name) => {
+      const body = new Uint8Array(testImage(name));
+      expect(checkImage(body)).toEqual({
+        kind: 'image',
+        contentType: sniffImageType(body),
+        size: { width: 16, height: 24, frames: name.includes('animated') ? 2 : 1 },
+      });
+    },
+  );
+
+  const kinds: DeclaringKind[] = ['PNG', 'GIF', 'WebP', 'JPEG', 'AVIF', 'HEIC', 'BMP', 'ICO'];
+  describe.each(kinds)('%s', (kind) => {
+    // each format's own ceiling on a side: 16 bits for GIF and JPEG, 14 for a WebP bitstream
+    const most = { GIF: 65_535, JPEG: 65_535, WebP: 16_384 }[kind as string] ?? 20_000;
+    test.each<[string, number, number, 'image' | 'too large']>([
+      ['a poster', 4_000, 6_000, 'image'],
+      ['the most pixels', 8_192, 3_200, 'image'],
+      ['a side too long', 8_193, 1, 'too large'],
+      ['more pixels than the bound', 5_121, 5_121, 'too large'],
+      ['the largest it can declare', most, most, 'too large'],
+    ])('%s: %i × %i is %s', (_case, width, height, kind_) => {
+      const body = new Uint8Array(declaringImage(kind, width, height));
+      expect(checkImage(body)).toMatchObject({ kind: kind_, size: { width, height, frames: 1 } });
+    });
+
+    test('is no image when cut anywhere', () => {
+      const body = new Uint8Array(declaringImage(kind, 20_000 % (most + 1), 600));
+      const taken = Array.from({ length: body.length }, (_, at) => at).filter(
+        (at) => checkImage(body.subarray(0, at)).kind !== 'no image',
+      );
+      expect(taken).toEqual([]);
+    });
+  });
+
+  // every frame of an animation counts: 600 × 900 is 540,000 pixels a frame
+  const framesAllowed = Math.floor(PIXEL_BOUND.allFrames / (600 * 900));
+  describe.each<DeclaringKind>(['PNG', 'GIF', 'WebP'])('an animated %s', (kind) => {
+    test.each<[number, 'image' | 'too large']>([
+      [framesAllowed, 'image'],
+      [framesAllowed + 1, 'too large'],
+    ])('of 600 × 900 in %d frames is %s', (frames, expected) => {
+      const body = new Uint8Array(declaringImage(kind, 600, 900, frames));
+      expect(checkImage(body)).toMatchObject({ kind: expected, size: { frames } });
+    });
+  });
+
+  test.each<[string, Buffer, { width: number; height: number; frames: number }]>([
+    [
+      'an animated PNG that declares more frames than it holds',
+      Buffer.from(
+        declaringImage('PNG', 600, 900, 2)
+          .toString('latin1')
+          .replace(/acTL\0\0\0\x02/, 'acTL\0\x01\0\0'),
+        'latin1',
+      ),
+      { width: 600, height: 900, frames: 65_536 },
+    ],
+  ])('%s counts what it declares', (_case, file, size) => {
+    expect(readImageSize(new Uint8Array(file), 'image/png')).toEqual(size);
   });
 });

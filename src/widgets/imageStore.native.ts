@@ -50,7 +50,8 @@ function isRecord(value: unknown): value is ImageRecord {
     typeof r.lifetimeMs === 'number' &&
     typeof r.contentType === 'string' &&
     optionalNumber(r.size) &&
-    optionalNumber(r.usedAt)
+    optionalNumber(r.usedAt) &&
+    optionalNumber(r.bodyChecks)
   );
 }
 
@@ -227,6 +228,11 @@ export function createImageStore(
         usage.touch(url, next.usedAt);
         return copyOf(next);
       });
+    },
+
+    async body(url) {
+      const record = await readCurrent(url);
+      return record ? new File(folder, record.file).bytes() : null;
     },
 
     remove(url) {

@@ -73,7 +73,8 @@ function isRow(value: unknown): value is ImageRow {
     typeof r.lifetimeMs === 'number' &&
     typeof r.contentType === 'string' &&
     (r.etag === null || typeof r.etag === 'string') &&
-    (r.usedAt === undefined || typeof r.usedAt === 'number')
+    (r.usedAt === undefined || typeof r.usedAt === 'number') &&
+    (r.bodyChecks === undefined || typeof r.bodyChecks === 'number')
   );
 }
 
@@ -178,6 +179,11 @@ export function createImageStore(): ImageStore {
       const next = { ...row, ...meta, usedAt: Date.now() };
       await put(next);
       return copyOf(next);
+    },
+
+    async body(url) {
+      const row = await get(url);
+      return row ? new Uint8Array(await row.blob.arrayBuffer()) : null;
     },
 
     remove,

@@ -10,6 +10,8 @@ export type ImageMeta = {
   lifetimeMs: number;
   // media type found in the bytes themselves
   contentType: string;
+  // which checks of the bytes the copy passed; absent in copies of earlier versions
+  bodyChecks?: number;
 };
 
 // A stored copy as the image view can draw it.
@@ -27,6 +29,8 @@ export type ImageStore = {
   write(url: string, body: Uint8Array, meta: ImageMeta): Promise<ImageCopy>;
   // new validity and tag for the copy already stored; null when there is none any more
   refresh(url: string, meta: ImageMeta): Promise<ImageCopy | null>;
+  // the stored bytes themselves, null when there is no copy
+  body(url: string): Promise<Uint8Array | null>;
   remove(url: string): Promise<void>;
   // no view needs this address's drawable source any more (the web revokes its object URL)
   forget(url: string): void;

@@ -1,4 +1,4 @@
-import { formatTime } from './timeText';
+import { formatTime } from './formatTime';
 
 test.each([
   [0, '00:00'],

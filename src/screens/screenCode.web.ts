@@ -1,0 +1,58 @@
+// Expo's loader fetches a later screen's file by a script element and keeps every load that
+// fired its load event. A host may answer that request with 200 and something else (a
+// maintenance page, an empty file, code that throws): the load counts as done for good, each
+// later opening asks for a module that never came, and the error the file threw reaches the page.
+
+type LoadBundle = ((path: string) => Promise<void>) & { retriesWithFreshAddress?: true };
+
+const metroPrefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
+const LOADER_KEY = `${metroPrefix ?? ''}__loadBundleAsync`;
+
+/** The same file under an address that no cache has an answer for. */
+function freshAddress(path: string, attempt: number): string {
+  const token = `${Date.now().toString(36)}-${attempt}`;
+  return `${path}${path.includes('?') ? '&' : '?'}retry=${token}`;
+}
+
+/** Loads `address`; an error thrown while the file runs fails the load instead of the page. */
+function loadWatched(load: LoadBundle, address: string): Promise<void> {
+  const url = new URL(address, location.href).href;
+  let thrown: { error: unknown } | null = null;
+  const onError = (event: ErrorEvent) => {
+    if (event.filename !== url) return;
+    event.preventDefault();
+    thrown ??= { error: event.error ?? new Error(event.message) };
+  };
+  window.addEventListener('error', onError);
+  return load(address)
+    .then(() => {
+      if (thrown) throw thrown.error;
+    })
+    .finally(() => window.removeEventListener('error', onError));
+}
+
+/**
+ * Wraps the loader once. On the web the runtime asks it for a file only while the module the
+ * file holds is missing, so a file asked for again after a settled load brought nothing usable:
+ * it is fetched again under a fresh address. Loads of one file under way at once are shared.
+ */
+export function prepareScreenCodeLoading(): void {
+  const host = globalThis as unknown as Record<string, LoadBundle | undefined>;
+  const load = host[LOADER_KEY];
+  if (typeof load !== 'function' || load.retriesWithFreshAddress) return;
+  const running = new Map<string, Promise<void>>();
+  const attempts = new Map<string, number>();
+  const retrying: LoadBundle = (path) => {
+    const under = running.get(path);
+    if (under) return under;
+    const attempt = (attempts.get(path) ?? 0) + 1;
+    attempts.set(path, attempt);
+    const loading = loadWatched(load, attempt === 1 ? path : freshAddress(path, attempt)).finally(
+      () => running.delete(path),
+    );
+    running.set(path, loading);
+    return loading;
+  };
+  retrying.retriesWithFreshAddress = true;
+  host[LOADER_KEY] = retrying;
+}

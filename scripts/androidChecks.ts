@@ -125,9 +125,7 @@ function packTemplate(into: string): string {
 /** The output of `expo config` for a release build, with the address-file setting as given. */
 function releaseConfig(env: Record<string, string | undefined>) {
   return run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
-    // `expo config` sets NODE_ENV itself, to development unless asked for production this way,
-    // as EAS Build asks when it reads the config of a release build
-    __EXPO_CONFIG_MODE: 'production',
+    NODE_ENV: 'production',
     EAS_BUILD_PROFILE: undefined,
     EXPO_PUBLIC_ADDRESS_FILE_URL: undefined,
     ...env,

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Animated, Pressable, StyleSheet, View, type HostInstance } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Palette } from '../theme/palette';
@@ -39,8 +39,8 @@ export function ControlsOverlay(props: {
   const { isHidden, isFullScreen } = useControllerFlags(controller);
   const { session, view } = useOverlaySession(controller);
   useFullScreenPage(controller, placement === 'embedded');
-  const overlayRef = useRef<HostInstance>(null);
-  const showControlsRef = useRef<HostInstance>(null);
+  const overlayRef = useRef<View>(null);
+  const showControlsRef = useRef<View>(null);
 
   const isShown = !isHidden;
   const showsPicture = placement === 'fullScreen' ? isFullScreen : !isFullScreen;

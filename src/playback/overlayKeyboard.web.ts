@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { HostInstance } from 'react-native';
+import type { View } from 'react-native';
 
 import type { OverlayKeyboard } from './overlayKeyboardTypes';
 import type { PlayerKey } from './overlaySession';
@@ -131,7 +131,7 @@ export const useSheetFocus: OverlayKeyboard['useSheetFocus'] = (visible) => {
     return () => document.removeEventListener('keydown', onKeyDown);
   }, [visible]);
   // the sheet's rows are built a moment after it is asked to open
-  return useCallback((view: HostInstance | null) => {
+  return useCallback((view: View | null) => {
     const element = asElement(view);
     content.current = element;
     if (element === null) return;

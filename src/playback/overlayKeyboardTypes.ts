@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { HostInstance } from 'react-native';
+import type { View } from 'react-native';
 
 import type { PlayerKey } from './overlaySession';
 
@@ -17,8 +17,8 @@ export type OverlayKeyboard = {
    * shows them again (or leaves the overlay if there is none) and comes back once they show.
    */
   useFocusOffHiddenControls(
-    overlay: RefObject<HostInstance | null>,
-    showControls: RefObject<HostInstance | null>,
+    overlay: RefObject<View | null>,
+    showControls: RefObject<View | null>,
     isHidden: boolean,
   ): void;
   /**
@@ -26,5 +26,5 @@ export type OverlayKeyboard = {
    * goes round its rows; when it closes the focus goes back to the control that opened it.
    * Returns the ref of the sheet's content.
    */
-  useSheetFocus(visible: boolean): (content: HostInstance | null) => void;
+  useSheetFocus(visible: boolean): (content: View | null) => void;
 };

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PlayerCore, type PlatformPlayer, type PlatformReports } from './videoPlayerCore';
 import type {
@@ -95,7 +95,7 @@ export const createNetworkVideoPlayer: CreateNetworkVideoPlayer = (url) => {
 
 /** The picture of a player: a box on screen that shows the player's one <video> element. */
 export function VideoSurface({ player }: VideoSurfaceProps) {
-  const box = useRef<HostInstance>(null);
+  const box = useRef<View>(null);
   const host = hosts.get(player) ?? null;
 
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FadeBox, useCrossFade } from './crossFade';
 import { watchOnScreen } from './onScreen';
@@ -56,7 +56,7 @@ function CachedImage({
     };
   });
   const fade = useCrossFade(state.drawn);
-  const box = useRef<HostInstance>(null);
+  const box = useRef<View>(null);
   // an expired copy is revalidated once the view is seen, not while it waits off screen
   const [seen] = useState(() => {
     let enter = () => undefined as void;

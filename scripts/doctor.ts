@@ -21,4 +21,4 @@ globalThis.fetch = async (input) => {
 
 // the checker runs on load, on the project in the working folder (`--verbose` lists every check)
 process.chdir(join(__dirname, '..'));
-require('expo-doctor');
+void import('expo-doctor');

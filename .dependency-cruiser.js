@@ -53,6 +53,14 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      name: 'playback-knows-no-routes',
+      comment:
+        'The player is handed its full-screen route by the screens; it knows neither them nor the stack.',
+      severity: 'error',
+      from: { path: '^src/playback/', pathNot: TESTS },
+      to: { path: '^src/(navigation\\.ts$|screens/)' },
+    },
+    {
       name: 'app-imports-no-tools',
       comment: 'Test helpers, the demo server and the scripts never end up in the bundle.',
       severity: 'error',
@@ -74,6 +82,8 @@ module.exports = {
           `\\.${OTHER_PLATFORM}\\.tsx?$`,
           // scripts that the benchmarks load into a browser page, not import
           '^bench/(probe|floor/floor)\\.js$',
+          // the render benchmarks' set-up, which Jest loads by name from their config
+          '^bench/render/setup\\.ts$',
         ],
       },
       to: {},

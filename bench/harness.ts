@@ -16,6 +16,7 @@ import { serveStatic } from '../e2e/staticServer';
 import {
   BENCH_NET,
   FLOOR_PATH,
+  FRAMEWORK_FLOOR_PATH,
   SWITCHBOARD_HOST,
   SWITCHBOARD_PORT,
   benchWebDir,
@@ -113,6 +114,14 @@ export class Bench {
       Object.entries(query).map(([k, v]) => [k, String(v)]),
     ).toString();
     return `${benchWebOrigin}${FLOOR_PATH}/index.html?${search}`;
+  }
+
+  /** The framework's floor: the same stack as the app, doing only the measured work. */
+  frameworkFloorUrl(query: Record<string, string | number>) {
+    const search = new URLSearchParams(
+      Object.entries(query).map(([k, v]) => [k, String(v)]),
+    ).toString();
+    return `${benchWebOrigin}${FRAMEWORK_FLOOR_PATH}/index.html?${search}`;
   }
 
   async stop() {

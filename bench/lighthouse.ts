@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { chromiumFlags, findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serveWeb';
-import { benchWebDir, benchWebHost } from './build';
+import { BENCH_ADDRESS_FILE_URL, FRAMEWORK_FLOOR_PATH, benchWebDir, benchWebHost } from './build';
 import type { FigureOptions, Row } from './figures';
 import type { Bench } from './harness';
 import { median, spreadOf } from './stats';
@@ -41,12 +41,13 @@ export function lighthouseChromiumArgs() {
 }
 
 /** Runs one flow against `url` in a fresh browser; the HTML report goes to `report`. */
-export function runFlow(url: string, report?: string): Promise<FlowResult> {
+export function runFlow(url: string, report?: string, homeOnly = false): Promise<FlowResult> {
   const input = JSON.stringify({
     url,
     chromium: findChromium(),
     args: lighthouseChromiumArgs(),
     report,
+    homeOnly,
   });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [FLOW, input], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -201,10 +202,20 @@ export async function lighthouse(bench: Bench, { pairs, log }: FigureOptions): P
   const reports = join(tmpdir(), 'orvanta-bench', 'lighthouse');
   mkdirSync(reports, { recursive: true });
   const results: FlowResult[] = [];
+  const floors: FlowResult[] = [];
+  // the framework's floor draws the cards the app's home shows on a phone's first screen
+  const floorUrl = `${web.origin}${FRAMEWORK_FLOOR_PATH}/index.html?${new URLSearchParams({
+    mode: 'content',
+    address: BENCH_ADDRESS_FILE_URL,
+    cards: '6',
+  })}`;
   try {
     for (let i = 0; i < runs; i += 1) {
       const result = await runFlow(`${web.origin}/`, join(reports, `flow-${i + 1}.html`));
       results.push(result);
+      const floor = await runFlow(floorUrl, join(reports, `framework-floor-${i + 1}.html`), true);
+      floors.push(floor);
+      log(`  run ${i + 1}, framework floor: performance ${homePerformance(floor)}`);
       const text = result.steps
         .map((s) => {
           const shown = (['performance', 'accessibility', 'best-practices'] as const)
@@ -227,5 +238,50 @@ export async function lighthouse(bench: Bench, { pairs, log }: FigureOptions): P
     if (notes.length > 0) log(`  ${step.name} (${step.mode}): ${notes.join('; ')}`);
   }
   log(`  reports in ${reports}`);
-  return lighthouseRows(results);
+  return [...lighthouseRows(results), ...frameworkFloorRows(results, floors)];
+}
+
+function homePerformance(result: FlowResult): number | null {
+  const home = result.steps.find((s) => s.name === 'home' && s.mode === 'navigation');
+  return home ? score('performance')(home) : null;
+}
+
+/** The framework floor's home, and the app's performance held against it (within 5 points). */
+export function frameworkFloorRows(
+  results: readonly FlowResult[],
+  floors: readonly FlowResult[],
+): Row[] {
+  const values = (
+    list: readonly FlowResult[],
+    read: (step: FlowStep) => number | null | undefined,
+  ) =>
+    list
+      .map((r) => r.steps.find((s) => s.name === 'home' && s.mode === 'navigation'))
+      .map((step) => (step ? read(step) : null))
+      .filter((v): v is number => typeof v === 'number');
+  const rows: Row[] = [];
+  for (const [label, read, unit] of [
+    ['performance', score('performance'), ''],
+    ['LCP', metric('lcp'), 'ms'],
+    ['TBT', metric('tbt'), 'ms'],
+    ['scripts transferred', scriptKiB, 'KiB'],
+  ] as const) {
+    const app = values(results, read);
+    const floor = values(floors, read);
+    if (app.length === 0 || floor.length === 0) continue;
+    const isScore = label === 'performance';
+    rows.push({
+      figure: '7 Lighthouse',
+      case: `home (navigation): ${label}, app vs framework floor`,
+      unit,
+      app: median(app),
+      floor: median(floor),
+      ratio: isScore ? Number.NaN : median(app) / median(floor),
+      spread: spreadOf(floor),
+      goal: isScore ? 'within 5 points' : 'report',
+      met: isScore ? median(app) >= median(floor) - 5 : true,
+      samples: { app, floor, ratio: [] },
+    });
+  }
+  return rows;
 }

@@ -6,6 +6,7 @@
 // and the functions it sends into the page then call a helper that exists only in Node.
 //
 // node bench/lighthouseFlow.mjs '{"url": ..., "chromium": ..., "args": [...], "report": ...}'
+// ("homeOnly": true stops after the navigation, for the framework's floor, which has one screen)
 // prints one JSON line: per step its mode, category scores, metrics, script bytes, the
 // weighted audits that did not pass and the diagnostics that point at their cause.
 import { writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { writeFileSync } from 'node:fs';
 import { startFlow } from 'lighthouse';
 import { launch } from 'puppeteer-core';
 
-const { url, chromium, args, report } = JSON.parse(process.argv[2]);
+const { url, chromium, args, report, homeOnly } = JSON.parse(process.argv[2]);
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const METRICS = {
@@ -56,6 +57,7 @@ async function run() {
     await page.waitForSelector('[data-testid="poster"]', { timeout: 30_000 });
     // the home screen's posters still arriving would count against the search step
     await settle(page);
+    if (homeOnly) return await finish(flow, browser);
 
     await flow.startTimespan({ name: 'search' });
     await page.locator('::-p-aria([name="Buscar"][role="button"])').click();
@@ -72,17 +74,20 @@ async function run() {
     await settle(page);
     await flow.endTimespan();
     await flow.snapshot({ name: 'detail' });
-
-    const result = await flow.createFlowResult();
-    if (report) writeFileSync(report, await flow.generateReport());
-    return {
-      lighthouse: result.steps[0].lhr.lighthouseVersion,
-      chromium: await browser.version(),
-      steps: result.steps.map(summary),
-    };
+    return await finish(flow, browser);
   } finally {
     await browser.close();
   }
+}
+
+async function finish(flow, browser) {
+  const result = await flow.createFlowResult();
+  if (report) writeFileSync(report, await flow.generateReport());
+  return {
+    lighthouse: result.steps[0].lhr.lighthouseVersion,
+    chromium: await browser.version(),
+    steps: result.steps.map(summary),
+  };
 }
 
 function summary(step) {

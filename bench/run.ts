@@ -1,8 +1,10 @@
 // Runs the benchmarks: builds the web export, serves it with the floor pages, starts the demo
 // servers, measures each figure as app against floor, prints the table and writes the results.
 // BENCH_PAIRS (default 10) sets the pairs per figure; BENCH_ONLY=1,3 picks figures;
-// BENCH_REUSE_BUILD=1 keeps a fitting export. The results go to the temporary folder unless
-// `--record` (or BENCH_RECORD=1) asks to keep them in bench/results and the README's table.
+// BENCH_REUSE_BUILD=1 keeps a fitting export. Figure 8 is the render work in the React Native
+// renderer (renders.ts), which needs neither the export nor the browser. The results go to the
+// temporary folder unless `--record` (or BENCH_RECORD=1) asks to keep them in bench/results and
+// the README's tables.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,13 @@ import {
 } from './figures';
 import { Bench } from './harness';
 import { lighthouse } from './lighthouse';
+import {
+  reassureTable,
+  renderTable,
+  renderWork,
+  type ReassureRow,
+  type RenderRow,
+} from './renders';
 
 const figures: [number, (bench: Bench, options: FigureOptions) => Promise<Row[]>][] = [
   [1, timeToContent],
@@ -71,25 +80,39 @@ async function main() {
   const only = process.env.BENCH_ONLY?.split(',').map(Number);
   const chosen = figures.filter(([n]) => !only || only.includes(n));
   const log = (line: string) => console.log(line);
-
-  log('building the web export...');
-  buildBenchWeb();
-  const bench = await Bench.start();
-  const rows: Row[] = [];
   const started = Date.now();
-  try {
-    for (const [n, figure] of chosen) {
-      log(`figure ${n}...`);
-      const t = Date.now();
-      rows.push(...(await figure(bench, { pairs, log })));
-      log(`  (${((Date.now() - t) / 1000).toFixed(0)} s)`);
+
+  let renders: { rows: RenderRow[]; reassure: ReassureRow[] } = { rows: [], reassure: [] };
+  if (!only || only.includes(8)) {
+    log('figure 8, render work...');
+    const t = Date.now();
+    renders = renderWork({ log });
+    log(`  (${((Date.now() - t) / 1000).toFixed(0)} s)`);
+  }
+
+  const rows: Row[] = [];
+  let chromium = '–';
+  if (chosen.length > 0) {
+    log('building the web export...');
+    buildBenchWeb();
+    const bench = await Bench.start();
+    chromium = bench.browser.version();
+    try {
+      for (const [n, figure] of chosen) {
+        log(`figure ${n}...`);
+        const t = Date.now();
+        rows.push(...(await figure(bench, { pairs, log })));
+        log(`  (${((Date.now() - t) / 1000).toFixed(0)} s)`);
+      }
+    } finally {
+      await bench.stop();
     }
-  } finally {
-    await bench.stop();
   }
 
   const text = table(rows);
-  console.log(`\n${text}\n`);
+  const rendersText = `${renderTable(renders.rows)}\n\n${reassureTable(renders.reassure)}`;
+  if (rows.length > 0) console.log(`\n${text}\n`);
+  if (renders.rows.length > 0) console.log(`\n${rendersText}\n`);
   const record = process.argv.includes('--record') || process.env.BENCH_RECORD === '1';
   // A trial run leaves the tracked tree as it was.
   const results = record ? join(__dirname, 'results') : join(tmpdir(), 'orvanta-bench');
@@ -98,9 +121,10 @@ async function main() {
     date: new Date().toISOString(),
     pairs,
     seconds: Math.round((Date.now() - started) / 1000),
-    chromium: bench.browser.version(),
+    chromium,
     cores: cpus().length,
     rows,
+    renders,
   };
   writeFileSync(join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
   log(`results written to ${join(results, 'latest.json')}`);
@@ -110,12 +134,17 @@ async function main() {
     const body = readFileSync(readme, 'utf8');
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
     const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.cores} cores, ${report.seconds} s.`;
-    const next = body.replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`);
+    const next = body
+      .replace(marked, `<!-- table -->\n${stamp}\n\n${text}\n<!-- /table -->`)
+      .replace(
+        /<!-- renders -->[\s\S]*<!-- \/renders -->/,
+        `<!-- renders -->\nRun of ${report.date.slice(0, 10)}, ${report.cores} cores.\n\n${rendersText}\n<!-- /renders -->`,
+      );
     // formatted as the repository's format check expects
     const options = (await resolveConfig(readme)) ?? {};
     writeFileSync(readme, await format(next, { ...options, filepath: readme }));
   }
-  if (rows.some((r) => !r.met)) process.exitCode = 1;
+  if (rows.some((r) => !r.met) || renders.rows.some((r) => !r.met)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

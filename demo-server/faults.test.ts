@@ -163,6 +163,49 @@ test('chunked: the whole file without a length or ranges, no faster than the rat
   expect(elapsed).toBeGreaterThanOrEqual((wideSize / bytesPerSecond) * 1000 - 200);
 });
 
+describe('corrupt: the file from a byte offset on is noise, its length and ranges as usual', () => {
+  const fromByte = 200_000;
+  const file = readFileSync(join(defaultMediaRoot, 'videos/wide.mp4'));
+  /** Bytes of `body`, which holds the file from `start` on, that still match the file. */
+  const matching = (body: Buffer, start: number) =>
+    body.reduce((count, byte, index) => count + (byte === file[start + index] ? 1 : 0), 0);
+
+  test('the whole file: intact up to the offset, nearly every byte changed after it', async () => {
+    server.setFault(wide, { kind: 'corrupt', fromByte });
+    const answer = await probe(server.origin, wide);
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers['content-length'])).toBe(wideSize);
+    expect(answer.body.length).toBe(wideSize);
+    expect(answer.body.subarray(0, fromByte).equals(file.subarray(0, fromByte))).toBe(true);
+    const after = answer.body.subarray(fromByte);
+    expect(matching(after, fromByte)).toBeLessThan(after.length / 20);
+  });
+
+  test.each([
+    ['across the offset', 'bytes=150000-250000', 150_000, 250_000],
+    ['past the offset', 'bytes=400000-', 400_000, wideSize - 1],
+    ['before the offset', 'bytes=0-99999', 0, 99_999],
+  ])('a range %s holds the same bytes as the whole answer', async (_, range, first, last) => {
+    server.setFault(wide, { kind: 'corrupt', fromByte });
+    const whole = await probe(server.origin, wide);
+    const part = await probe(server.origin, wide, { headers: { range } });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes ${first}-${last}/${wideSize}`);
+    expect(part.body.equals(whole.body.subarray(first, last + 1))).toBe(true);
+  });
+
+  test('only the chosen file: the others and an error answer go out as they are', async () => {
+    server.setFault(wide, { kind: 'corrupt', fromByte: 0 });
+    const tall = await probe(server.origin, '/media/videos/tall.mp4');
+    const tallFile = readFileSync(join(defaultMediaRoot, 'videos/tall.mp4'));
+    expect(tall.body.equals(tallFile)).toBe(true);
+    server.setFault('media', { kind: 'corrupt', fromByte: 0 });
+    const missing = await probe(server.origin, '/media/videos/perdido.mp4');
+    expect(missing.status).toBe(404);
+    expect(missing.body.toString()).toBe('404\n');
+  });
+});
+
 test('html: an HTML page labelled text/html instead of the catalogue', async () => {
   server.setFault('movies', { kind: 'html' });
   const answer = await probe(server.origin, '/api/movies?limit=50');

@@ -28,6 +28,11 @@ export type Fault =
    * `bytesPerSecond`, as a server that makes the stream while it sends it would (media only)
    */
   | { kind: 'chunked'; bytesPerSecond: number }
+  /**
+   * serve the file with every byte from `fromByte` on replaced by noise, ranges and length
+   * as usual: a stream whose start plays and whose later data no decoder takes (media only)
+   */
+  | { kind: 'corrupt'; fromByte: number }
   /** answer an HTML page labelled text/html, as a misconfigured proxy would */
   | { kind: 'html' }
   /** answer bytes that are not an image, labelled image/jpeg */
@@ -258,6 +263,31 @@ function limitBody(res: ServerResponse, afterBytes: number, mode: 'cut' | 'stall
   }) as ServerResponse['end'];
 }
 
+/** The noise byte that stands at `offset` of a corrupted file: the same in every answer. */
+function noiseAt(offset: number): number {
+  return (offset * 131 + 7) & 0xff;
+}
+
+/**
+ * Overwrites every byte of the body from file offset `fromByte` on with noise, chunk by chunk
+ * as it goes out; the body holds the file from offset `startsAt` on.
+ */
+function corruptBody(res: ServerResponse, fromByte: number, startsAt: number) {
+  const write = res.write.bind(res) as (chunk: Buffer, cb?: () => void) => boolean;
+  let offset = startsAt;
+  const corrupted = (chunk: Buffer): Buffer => {
+    const buffer = Buffer.from(chunk);
+    for (let index = Math.max(0, fromByte - offset); index < buffer.length; index += 1) {
+      buffer[index] = noiseAt(offset + index);
+    }
+    offset += buffer.length;
+    return buffer;
+  };
+  // the file stream hands over Buffers only
+  res.write = ((chunk: Buffer, cb?: () => void) =>
+    write(corrupted(chunk), cb)) as ServerResponse['write'];
+}
+
 // How often a chunked answer sends its next piece.
 const CHUNK_EVERY_MS = 100;
 
@@ -450,6 +480,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       if (range === undefined) delete req.headers.range;
       else req.headers.range = range;
     });
+    // only the file's bytes: an error answer goes out as it is
+    if (fault?.kind === 'corrupt') {
+      stream.on('stream', (file: { start?: number }) =>
+        corruptBody(res, fault.fromByte, file.start ?? 0),
+      );
+    }
     stream.on('error', (error: { status?: number; statusCode?: number }) => {
       const status = error.status ?? error.statusCode ?? 500;
       answer(res, status, `${status}\n`, 'text/plain; charset=utf-8');

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { demoFilmTitles } from '../demo-server/catalogue';
 import { TITLE_MAX_LENGTH } from '../src/models/movie';
 import type { DemoServer } from '../demo-server/server';
-import { expect, expectConsoleLine, openApp, test, type ConsoleLine } from './fixtures';
+import { expect, expectConsoleLine, openApp, requestsTo, test, type ConsoleLine } from './fixtures';
 import {
   LOOPBACK,
   countLines,
@@ -98,6 +98,16 @@ const addressRows: AddressRow[] = [
   },
 ];
 
+/**
+ * Milliseconds since the app asked for its address file, its first request. The page's load
+ * before it, which a busy machine stretches by seconds, is not the fault's; `start` stands in
+ * if the request never came.
+ */
+function sinceFirstRequest(server: DemoServer, start: number): number {
+  const [first] = requestsTo(server, 'address');
+  return since(first?.receivedAt ?? start);
+}
+
 for (const row of addressRows) {
   test(`${row.fault}: the app starts with the loopback default, unreachable, within ${row.withinMs / 1000} s`, async ({
     page,
@@ -111,7 +121,7 @@ for (const row of addressRows) {
     const message = emptyMessage(page, unreachableText(LOOPBACK));
     await expect(message).toBeVisible({ timeout: row.withinMs });
     await expectStatus(page, LOOPBACK, false);
-    expect(since(start)).toBeLessThan(row.withinMs);
+    expect(sinceFirstRequest(demoServer, start)).toBeLessThan(row.withinMs);
     const texts = consoleLines.map((line) => line.text);
     expect(texts.some((text) => text.startsWith('✅ TALVO API TARGET: '))).toBe(false);
     if (row.logLine) expect(texts.some((text) => row.logLine!.test(text))).toBe(true);
@@ -346,7 +356,7 @@ for (const row of catalogueRows) {
     const start = Date.now();
     await openApp(page);
     await row.sees(context);
-    expect(since(start)).toBeLessThan(row.withinMs);
+    expect(sinceFirstRequest(demoServer, start)).toBeLessThan(row.withinMs);
     await row.then?.(context);
 
     // what the home screen shows before the refresh, to find again after a trip to search

@@ -6,6 +6,7 @@ import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
 import { expect, openApp, test } from './fixtures';
 import { closePlayer, openPlayer, shownPosition, trackVideoElements } from './faultsHelpers';
+import { press } from './playerSteps';
 
 const SLACK_MS = 5_000;
 /** Time for the stream to open and the first seconds to play on this machine. */
@@ -22,16 +23,6 @@ async function expectFailure(page: Page, reason: string) {
   const view = page.getByText(FAILED, { exact: false }).filter({ visible: true });
   await expect(view).toBeVisible({ timeout: SLACK_MS });
   expect(((await view.textContent()) ?? '').split('\n')).toEqual([FAILED, reason]);
-}
-
-/** Brings the controls up whatever their state: a tap on hidden controls only shows them. */
-async function showControls(page: Page) {
-  const forward = page.getByRole('button', { name: 'Avanzar 10 segundos' });
-  await expect(async () => {
-    const catcher = page.getByRole('button', { name: 'Mostrar controles' });
-    if (await catcher.isVisible()) await catcher.click();
-    await expect(forward).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: SLACK_MS });
 }
 
 async function expectPlaysPast(page: Page, seconds: number, timeout = START_MS) {
@@ -79,9 +70,8 @@ const rows: Row[] = [
     sees: `the film playing within ${START_MS / 1000} s, also after a jump forward`,
     check: async (page, server) => {
       await expectPlaysPast(page, 1);
-      await showControls(page);
       const before = await shownPosition(page);
-      await page.getByRole('button', { name: 'Avanzar 10 segundos' }).click();
+      await press(page, 'Avanzar 10 segundos');
       // Chromium cannot seek in a stream served without Range: the jump may be refused, but
       // playback goes on without an error
       await expectPlaysPast(page, before + 2);

@@ -23,6 +23,8 @@ test('the banner shows the first film, and every genre has its row of drawn post
   page,
   demoServer,
 }) => {
+  // a round of every row of the home screen: 27 s at a load average of 40, past 60 s at 66
+  test.slow();
   const films = catalogueOf(demoServer);
   const first = films[0];
   await openApp(page);

@@ -10,8 +10,9 @@ import {
   expectControlsShown,
   openPlayerFor,
   pollShown,
+  holdProgressBar,
   press,
-  progressBar,
+  pressProgressBar,
   revealControls,
   sheetRow,
   showControlsCatcher,
@@ -116,7 +117,7 @@ test('pausing stops the element and keeps the controls on screen', async ({ page
   expect(video.paused).toBe(true);
   expect(video.currentTime).toBeCloseTo(stoppedAt, 1);
 
-  await button(page, 'Reproducir').click();
+  await press(page, 'Reproducir');
   await pollShown(page, (shown) => shown.paused).toBe(false);
   await pollShown(page, (shown) => shown.currentTime).toBeGreaterThan(stoppedAt);
 });
@@ -149,16 +150,12 @@ test('a press on the progress bar seeks to that point of the film', async ({ pag
   await playWideFilm(page);
   await pauseFilm(page);
 
-  await revealControls(page);
-  const bar = progressBar(page);
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('the progress bar has no box');
   // fractions that land mid-second, so that a pixel's rounding cannot change the text
-  await bar.click({ position: { x: box.width * 0.55, y: box.height / 2 } });
+  await pressProgressBar(page, 0.55);
   await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.55, 0);
   await expect(timeText(page)).toHaveText('00:16 / 00:30');
 
-  await bar.click({ position: { x: box.width * 0.25, y: box.height / 2 } });
+  await pressProgressBar(page, 0.25);
   await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.25, 0);
   await expect(timeText(page)).toHaveText('00:07 / 00:30');
   expect((await shownVideo(page)).paused).toBe(true);
@@ -170,11 +167,7 @@ test('a press on the progress bar seeks as the finger lands, not when it lifts',
   await playWideFilm(page);
   // paused, so that only the press can move the film; mid-second, so a pixel cannot change the text
   await pauseFilm(page);
-  await revealControls(page);
-  const box = await progressBar(page).boundingBox();
-  if (!box) throw new Error('the progress bar has no box');
-  await page.mouse.move(box.x + box.width * 0.55, box.y + box.height / 2);
-  await page.mouse.down();
+  await holdProgressBar(page, 0.55);
   await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS * 0.55, 0);
   await expect(timeText(page)).toHaveText('00:16 / 00:30');
   await page.mouse.up();
@@ -188,12 +181,8 @@ test('a drag on the progress bar pauses a playing film, hides the centre row and
   page,
 }) => {
   await playWideFilm(page);
-  await revealControls(page);
-  const box = await progressBar(page).boundingBox();
-  if (!box) throw new Error('the progress bar has no box');
+  const box = await holdProgressBar(page, 0.15);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.15, y);
-  await page.mouse.down();
   await page.mouse.move(box.x + box.width * 0.4, y, { steps: 5 });
   await pollShown(page, (video) => video.paused).toBe(true);
   await expect(button(page, 'Pausa')).toHaveCount(0);
@@ -275,11 +264,7 @@ test('at the end only the replay button is left, and it plays the film again fro
   page,
 }) => {
   await playWideFilm(page);
-  await revealControls(page);
-  const bar = progressBar(page);
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('the progress bar has no box');
-  await bar.click({ position: { x: box.width * 0.96, y: box.height / 2 } });
+  await pressProgressBar(page, 0.96);
 
   await pollShown(page, (video) => video.paused, 10_000).toBe(true);
   await pollShown(page, (video) => video.currentTime).toBeCloseTo(WIDE_SECONDS, 0);
@@ -319,7 +304,7 @@ test('a clip under one second ends without counting as finished: the play triang
     video?.addEventListener('seeked', () => seen.push(`seeked ${video.currentTime}`));
     video?.addEventListener('playing', () => seen.push('playing'));
   });
-  await button(page, 'Reproducir').click();
+  await press(page, 'Reproducir');
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as { shortClipEvents: string[] }).shortClipEvents),

@@ -1,9 +1,20 @@
-// Films that cannot play: the error view in place of the video, with the failure's text.
-import type { Page } from '@playwright/test';
+// Films that cannot play: the error view in place of the video, with the failure's text; and
+// a film that fails once it plays, whose overlay shows the error over a square box.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 
-import { demoFilmTitles, missingVideoPath } from '../demo-server/catalogue';
+import { demoFilmTitles, demoVideos, missingVideoPath } from '../demo-server/catalogue';
+import { defaultMediaRoot } from '../demo-server/mediaRoot';
 import { expect, openApp, requestsTo, test } from './fixtures';
-import { allVideos, button, openPlayerFor, trackVideoElements } from './playerSteps';
+import {
+  allVideos,
+  button,
+  openPlayerFor,
+  pollShown,
+  shownVideo,
+  trackVideoElements,
+} from './playerSteps';
 
 const FIRST_LINE = 'No se pudo reproducir la película.';
 const NO_VIDEO_TEXT =
@@ -98,5 +109,72 @@ test('a video address the browser refuses to load shows the error view with its 
   // the browser's own words, after the text form's "Error: "; never a bare "Error"
   expect(second).toMatch(/^Error: \S/);
   expect(more).toEqual([]);
+  expect((await allVideos(page)).filter((video) => !video.paused || video.hasSource)).toEqual([]);
+});
+
+/** MediaError's code for data the browser fetched but cannot decode. */
+const MEDIA_ERR_DECODE = 3;
+
+/** Width over height of the element's box on screen. */
+async function shapeOf(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box || box.height === 0) throw new Error('the element has no box on screen');
+  return box.width / box.height;
+}
+
+test("an error once the film plays: the overlay shows the player's message over a square box, and close goes back", async ({
+  page,
+  demoServer,
+}) => {
+  const { wide } = demoVideos;
+  const path = `/media/${wide.file}` as const;
+  // a fifth of the way in: the first seconds decode and play, then the decoder meets noise
+  const fromByte = Math.floor(statSync(join(defaultMediaRoot, wide.file)).size / 5);
+  demoServer.setFault(path, { kind: 'corrupt', fromByte });
+  await openPlayerFor(page, demoFilmTitles.wideVideo);
+
+  // the screen's box and the overlay's box inside it, outermost first
+  const box = page.getByTestId('fitted-box').filter({ visible: true }).first();
+  const picture = page.locator('video').filter({ visible: true });
+  await pollShown(page, (video) => video.currentTime >= 1, 15_000).toBe(true);
+  expect(await shapeOf(box)).toBeCloseTo(wide.width / wide.height, 1);
+  expect(await shapeOf(picture)).toBeCloseTo(wide.width / wide.height, 1);
+
+  const overlayError = page.getByTestId('overlay-error').filter({ visible: true });
+  await expect(overlayError).toBeVisible({ timeout: 20_000 });
+  const failed = await page.evaluate(() => {
+    const video = document.querySelector('video');
+    return {
+      code: video?.error?.code,
+      message: video?.error?.message ?? '',
+      at: video?.currentTime ?? 0,
+    };
+  });
+  expect(failed.code).toBe(MEDIA_ERR_DECODE);
+  // the error came after playback had started, short of the film's end
+  expect(failed.at).toBeGreaterThanOrEqual(1);
+  expect(failed.at).toBeLessThan(wide.seconds);
+
+  // the element's own words, e.g. "PipelineStatus::PIPELINE_ERROR_DECODE: Failed to send …"
+  expect(failed.message).toMatch(/DECODE/);
+  await expect(overlayError).toHaveText(failed.message.trim());
+  // the error makes the player not initialised: the box is square, the picture with it
+  await expect.poll(() => shapeOf(box)).toBeCloseTo(1, 2);
+  expect(await shapeOf(picture)).toBeCloseTo(1, 2);
+  const { width } = (await box.boundingBox()) ?? { width: 0 };
+  expect(width).toBeCloseTo(page.viewportSize()?.width ?? -1, 0);
+  // the screen stays on the overlay: neither its own failure view nor the waiting spinner
+  await expect(failureView(page)).toHaveCount(0);
+  await expect(page.getByLabel('Cargando video')).toHaveCount(0);
+
+  // the picture stands still where the error came
+  const held = await shownVideo(page);
+  expect(held.paused).toBe(true);
+  await page.waitForTimeout(1_500);
+  expect((await shownVideo(page)).currentTime).toBe(held.currentTime);
+
+  await button(page, 'Cerrar').click();
+  await expect(button(page, 'Reproducir')).toBeVisible();
+  await expect(overlayError).toHaveCount(0);
   expect((await allVideos(page)).filter((video) => !video.paused || video.hasSource)).toEqual([]);
 });

@@ -10,9 +10,9 @@ import {
   expectControlsShown,
   focusedName,
   focusRingShown,
+  onShownControls,
   openPlayerFor,
   pollShown,
-  revealControls,
   sheetRow,
   shownVideo,
   tabRound,
@@ -65,9 +65,9 @@ test('hidden controls are out of reach; the focus on one moves to the view that 
   page,
 }) => {
   await playWideFilm(page);
-  // the controls hide three seconds after this tap: time enough to reach a control
-  await revealControls(page);
-  await tabTo(page, 'Silenciar');
+  // the controls hide three seconds after they show: on a busy machine the Tab presses may take
+  // longer than that, and the step then shows them again
+  await onShownControls(page, () => tabTo(page, 'Silenciar'));
   await expectControlsHidden(page);
   // the control with the focus faded out: the focus went to what brings the controls back
   expect(await focusedName(page)).toBe('Mostrar controles');

@@ -137,21 +137,74 @@ export async function revealControls(page: Page) {
   }).toPass({ timeout: 15_000 });
 }
 
+/** Thrown by a step that found the tap catcher under the pointer: the controls had hidden. */
+export class ControlsHidError extends Error {
+  constructor() {
+    super('the controls hid before the pointer reached them');
+  }
+}
+
 /**
- * Presses the control, showing the controls first if they have hidden. On a busy machine the
- * controls may hide again before the click lands, and the tap catcher then takes the pointer:
- * in that case only, both steps are tried again.
+ * Does `act` on controls of the overlay, showing them first if they have hidden. On a busy
+ * machine the controls may hide again before the pointer lands, and the tap catcher then takes
+ * it: in that case only (the catcher is back, or `act` says so), both steps are tried again.
+ * Hidden controls are out of the accessibility tree, so a step that looks its control up by
+ * role cannot land on one of them.
  */
-export async function press(page: Page, name: string) {
+export async function onShownControls<T>(page: Page, act: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     await revealControls(page);
     try {
-      await button(page, name).click({ timeout: 10_000 });
-      return;
+      return await act();
     } catch (error) {
-      if (attempt >= 3 || (await showControlsCatcher(page).count()) === 0) throw error;
+      const hid =
+        error instanceof ControlsHidError || (await showControlsCatcher(page).count()) > 0;
+      if (attempt >= 3 || !hid) throw error;
     }
   }
+}
+
+/** Presses the overlay's button of that name. */
+export function press(page: Page, name: string) {
+  return onShownControls(page, () => button(page, name).click({ timeout: 10_000 }));
+}
+
+/** The progress bar's box, once the bar is on screen. */
+async function progressBarBox(page: Page) {
+  const bar = progressBar(page);
+  await bar.waitFor({ timeout: 10_000 });
+  const box = await bar.boundingBox();
+  if (!box) throw new Error('the progress bar has no box');
+  return box;
+}
+
+/** Presses the progress bar at `fraction` of its width, halfway up. */
+export function pressProgressBar(page: Page, fraction: number) {
+  return onShownControls(page, async () => {
+    const box = await progressBarBox(page);
+    await progressBar(page).click({
+      position: { x: box.width * fraction, y: box.height / 2 },
+      timeout: 10_000,
+    });
+  });
+}
+
+/**
+ * Puts the mouse down on the progress bar at `fraction` of its width and leaves it down, for a
+ * press held or a drag; returns the bar's box. A press that met the tap catcher is let go
+ * (which shows the controls) and tried again.
+ */
+export function holdProgressBar(page: Page, fraction: number) {
+  return onShownControls(page, async () => {
+    const box = await progressBarBox(page);
+    await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
+    await page.mouse.down();
+    if ((await showControlsCatcher(page).count()) > 0) {
+      await page.mouse.up();
+      throw new ControlsHidError();
+    }
+    return box;
+  });
 }
 
 export function locatorAtFraction(bar: Locator, fraction: number) {

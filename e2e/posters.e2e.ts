@@ -86,6 +86,8 @@ test('a second start with valid cached copies draws every poster without a poste
   page,
   demoServer,
 }) => {
+  // two rounds of every row of the home screen: on a loaded machine one round took 30 s
+  test.slow();
   const films = catalogueOf(demoServer);
   await openApp(page);
   await expectEveryPosterDrawn(page, films);

@@ -66,10 +66,10 @@ const failedLoads = (lines: ConsoleLine[], screen: string) =>
 const cases: { screen: string; file: string; wrong: WrongAnswer }[] = [
   { screen: 'Search', file: 'SearchScreen', wrong: 'a maintenance page' },
   { screen: 'Detail', file: 'DetailScreen', wrong: 'an empty file' },
-  { screen: 'Player', file: 'playerPages', wrong: 'code that throws' },
+  { screen: 'Player', file: 'playerChunk', wrong: 'code that throws' },
   { screen: 'Search', file: 'SearchScreen', wrong: 'an empty file' },
   { screen: 'Search', file: 'SearchScreen', wrong: 'code that throws' },
-  { screen: 'Player', file: 'playerPages', wrong: 'a maintenance page' },
+  { screen: 'Player', file: 'playerChunk', wrong: 'a maintenance page' },
 ];
 
 const steps: Record<
@@ -133,7 +133,7 @@ test('wrong answers met by the fetch behind the home screen leave every page to 
   const asked = [
     await answerWronglyOnce(page, 'SearchScreen', 'a maintenance page'),
     await answerWronglyOnce(page, 'DetailScreen', 'code that throws'),
-    await answerWronglyOnce(page, 'playerPages', 'an empty file'),
+    await answerWronglyOnce(page, 'playerChunk', 'an empty file'),
   ];
   await openApp(page);
   await expect.poll(() => asked.map((list) => list.length)).toEqual([1, 1, 1]);
@@ -154,7 +154,7 @@ test('while the player’s code is on its way, the player shows its connecting v
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(
-    (url) => url.pathname.startsWith('/_expo/static/js/web/playerPages-'),
+    (url) => url.pathname.startsWith('/_expo/static/js/web/playerChunk-'),
     async (route) => {
       await held;
       await route.fallback();
@@ -169,7 +169,7 @@ test('while the player’s code is on its way, the player shows its connecting v
   await expect(button(page, 'Descargar')).toBeVisible();
 
   // the code that comes afterwards starts nothing
-  const came = page.waitForResponse((response) => response.url().includes('/playerPages-'));
+  const came = page.waitForResponse((response) => response.url().includes('/playerChunk-'));
   release();
   await came;
   await expect(page.locator('video')).toHaveCount(0);

@@ -14,7 +14,8 @@ export const webOrigin = `http://${webHost}:${webPort}`;
 /**
  * Exports the app for the web into `dir` with `addressFileUrl` built in, through
  * `npm run build:web`, the build that ships; with `reuse` an export that already carries that
- * URL is kept.
+ * URL is kept. It is marked as a local build: it runs only here, against the demo server's
+ * plain-HTTP address file, which a release build refuses.
  */
 export function buildWebExport(
   dir: string,
@@ -23,7 +24,7 @@ export function buildWebExport(
   sourceMaps = false,
 ) {
   const args = ['run', '--silent', 'build:web', '--'];
-  args.push('--out', dir, '--address-file-url', addressFileUrl);
+  args.push('--out', dir, '--address-file-url', addressFileUrl, '--local-build');
   if (reuse) args.push('--reuse');
   if (sourceMaps) args.push('--source-maps');
   const result = spawnSync('npm', args, {

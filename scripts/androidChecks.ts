@@ -2,7 +2,7 @@
 // and resources that prebuild generates carry what the app needs (plain HTTP to the catalogue
 // server in release builds too, the name "Orvanta", free orientation, the app's own launcher
 // icons and launch screen); the config is dark, and a release build without the address file's
-// URL stops while the config is read.
+// HTTPS URL stops while the config is read.
 // Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/,
 // with the pinned bare template packed from node_modules, so nothing is downloaded.
 import { spawnSync } from 'node:child_process';
@@ -28,8 +28,8 @@ import {
 
 const root = join(__dirname, '..');
 const TEMPLATE_PACKAGE = 'expo-template-bare-minimum';
-// What `npm run demo-server` serves on this machine: the bundle needs some address file.
-const DEMO_ADDRESS_FILE_URL = 'http://127.0.0.1:5000/ip.txt';
+// A release bundle needs the address file's HTTPS URL; this one is never fetched.
+const RELEASE_ADDRESS_FILE_URL = 'https://maker.example/ip.txt';
 // orientations that follow the device; anything else (portrait, landscape, locked...) locks it
 const FREE_ORIENTATIONS = new Set(['unspecified', 'fullSensor', 'fullUser', 'sensor', 'user']);
 
@@ -128,6 +128,7 @@ function releaseConfig(env: Record<string, string | undefined>) {
     NODE_ENV: 'production',
     EAS_BUILD_PROFILE: undefined,
     EXPO_PUBLIC_ADDRESS_FILE_URL: undefined,
+    ORVANTA_LOCAL_BUILD: undefined,
     ...env,
   });
 }
@@ -149,7 +150,7 @@ function projectCopy(into: string): string {
 async function main() {
   const started = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'orvanta-android-'));
-  // Metro keeps its cache under the temporary folder: one of our own keeps other builds apart.
+  // Expo's temporary files go to a folder of the check's own (Metro's cache is the project's).
   const metroTmp = join(work, 'tmp');
   mkdirSync(metroTmp);
   try {
@@ -159,7 +160,7 @@ async function main() {
         'npx',
         ['expo', 'export', '--platform', 'android', '--output-dir', out],
         root,
-        { TMPDIR: metroTmp, EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_ADDRESS_FILE_URL },
+        { TMPDIR: metroTmp, EXPO_PUBLIC_ADDRESS_FILE_URL: RELEASE_ADDRESS_FILE_URL },
       );
       if (!exported.ok) throw new Error(`expo export failed:\n${tail(exported.output)}`);
       const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
@@ -238,7 +239,7 @@ async function main() {
     });
 
     await step(
-      'a release build stops while the config is read unless the address file is set',
+      'a release build stops while the config is read without an HTTPS address file',
       () => {
         const cases: [string, Record<string, string | undefined>, string | null][] = [
           ['production, no setting', {}, 'EXPO_PUBLIC_ADDRESS_FILE_URL is not set'],
@@ -254,7 +255,29 @@ async function main() {
           [
             'production, not an http(s) URL',
             { EXPO_PUBLIC_ADDRESS_FILE_URL: 'ftp://maker.example/ip.txt' },
-            'which is not an http(s) URL',
+            'which is not an HTTPS URL',
+          ],
+          [
+            'production, an http URL',
+            { EXPO_PUBLIC_ADDRESS_FILE_URL: 'http://maker.example/ip.txt' },
+            'which is not an HTTPS URL',
+          ],
+          [
+            'EAS preview profile, an http URL',
+            {
+              EAS_BUILD_PROFILE: 'preview',
+              NODE_ENV: undefined,
+              EXPO_PUBLIC_ADDRESS_FILE_URL: 'http://maker.example/ip.txt',
+            },
+            'which is not an HTTPS URL',
+          ],
+          [
+            'production marked as a local build, the demo http URL',
+            {
+              ORVANTA_LOCAL_BUILD: '1',
+              EXPO_PUBLIC_ADDRESS_FILE_URL: 'http://127.0.0.1:5000/ip.txt',
+            },
+            null,
           ],
           [
             'production, an https URL',

@@ -1,11 +1,13 @@
-// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse] [--source-maps]`: the tree-shaken web
-// export, as the journeys and the benchmarks test it. The URL defaults to
-// EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an export in DIR that
-// already carries the URL.
+// `npm run build:web -- [--out DIR] [--address-file-url URL] [--reuse] [--source-maps]
+// [--local-build]`: the tree-shaken web export, as the journeys and the benchmarks test it. The
+// URL defaults to EXPO_PUBLIC_ADDRESS_FILE_URL and the folder to dist/web; --reuse keeps an
+// export in DIR that was built from the same sources and settings. A production export needs
+// an HTTPS URL; --local-build marks an export that only runs here against the demo server,
+// which may take a plain-HTTP one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { expoEnv } from './expoEnv';
@@ -56,59 +58,134 @@ function bundleCarries(dir: string, addressFileUrl: string): boolean {
   );
 }
 
-type ExportOptions = { clear: boolean; sourceMaps: boolean };
+type ExportOptions = { clear: boolean; sourceMaps: boolean; localBuild: boolean };
 
-function exportWeb(dir: string, addressFileUrl: string, { clear, sourceMaps }: ExportOptions) {
+/** The environment of `expo export`: every setting that is built into the export is here. */
+function exportEnv(addressFileUrl: string, localBuild: boolean): NodeJS.ProcessEnv {
+  return expoEnv({
+    CI: '1',
+    NODE_ENV: 'production',
+    EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
+    ORVANTA_LOCAL_BUILD: localBuild ? '1' : '',
+    // Drops the unused exports of the libraries (most of the component kit): a bundle about a
+    // fifth smaller, which the browser parses and runs before anything shows.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  });
+}
+
+function exportWeb(dir: string, addressFileUrl: string, options: ExportOptions) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
-  if (clear) args.push('--clear');
+  if (options.clear) args.push('--clear');
   // for profiles that name the package a sample ran in; the page never asks for them
-  if (sourceMaps) args.push('--source-maps');
-  // Metro keeps its transform cache under the temporary folder and does not key it on
-  // EXPO_PUBLIC_ settings: a folder per build keeps other builds' address out of this one.
-  // The folder name marks tree-shaken builds, whose transforms differ from plain ones.
-  const buildTmp = join(tmpdir(), `orvanta-build-shaken-${dir.replace(/[^\w]+/g, '_').slice(-60)}`);
-  mkdirSync(buildTmp, { recursive: true });
+  if (options.sourceMaps) args.push('--source-maps');
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     shell: process.platform === 'win32',
-    env: expoEnv({
-      TMPDIR: buildTmp,
-      CI: '1',
-      NODE_ENV: 'production',
-      EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
-      // Drops the unused exports of the libraries (most of the component kit): a bundle about a
-      // fifth smaller, which the browser parses and runs before anything shows.
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    }),
+    env: exportEnv(addressFileUrl, options.localBuild),
   });
   if (result.status !== 0) throw new Error(`the web export failed (${result.status})`);
 }
 
+// What an export is made of, beside the settings: the app's code and files, the page around
+// it, the configs that shape the bundle, the installed packages (through the lock file), and
+// this script, which writes the page's policy.
+const INPUT_FOLDERS = ['src', 'assets', 'public'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'scripts/buildWeb.ts',
+];
+const isInlinedSetting = (name: string) =>
+  /^(EXPO_PUBLIC_|EXPO_UNSTABLE_)/.test(name) || ['NODE_ENV', 'ORVANTA_LOCAL_BUILD'].includes(name);
+
+/**
+ * A digest of everything an export is built from: the input files under `projectRoot` (tests
+ * left out, as they are never bundled), the `.env` files Expo reads, the settings of `env` that
+ * are built in, and the export's own flags. Two exports with the same digest are the same.
+ */
+export function exportInputsDigest(
+  projectRoot: string,
+  env: Readonly<Record<string, string | undefined>>,
+  flags: { sourceMaps: boolean },
+): string {
+  const hash = createHash('sha256');
+  const add = (file: string) => {
+    const path = join(projectRoot, file);
+    hash.update(`${file}\0`);
+    hash.update(existsSync(path) ? readFileSync(path) : '(none)');
+    hash.update('\0');
+  };
+  for (const folder of INPUT_FOLDERS) {
+    if (!existsSync(join(projectRoot, folder))) continue;
+    const files = readdirSync(join(projectRoot, folder), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && !/\.test\.tsx?$/.test(entry.name))
+      .map((entry) => relative(projectRoot, join(entry.parentPath, entry.name)))
+      .sort();
+    files.forEach(add);
+  }
+  INPUT_FILES.forEach(add);
+  readdirSync(projectRoot)
+    .filter((name) => name.startsWith('.env'))
+    .sort()
+    .forEach(add);
+  const settings = Object.keys(env)
+    .filter(isInlinedSetting)
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  hash.update(JSON.stringify({ settings, flags }));
+  return hash.digest('hex');
+}
+
+/** Where the digest of an export is written: beside its folder, so that no host serves it. */
+export const digestFileOf = (dir: string) => `${dir.replace(/[\\/]+$/, '')}.inputs-sha256`;
+
+/** Whether `dir` holds a whole export that was built from inputs with this digest. */
+export function exportMatches(dir: string, digest: string): boolean {
+  const file = digestFileOf(dir);
+  return (
+    existsSync(join(dir, 'index.html')) &&
+    existsSync(file) &&
+    readFileSync(file, 'utf8').trim() === digest
+  );
+}
+
 /**
  * Exports the app for the web into `dir` with `addressFileUrl` built in; with `reuse` an
- * export that already carries that URL is kept.
+ * export that was built from the same sources and settings is kept.
  */
 export function buildWebExport(
   dir: string,
   addressFileUrl: string,
   reuse: boolean,
   sourceMaps = false,
+  localBuild = false,
 ) {
-  if (reuse && bundleCarries(dir, addressFileUrl)) {
-    applyContentPolicy(dir);
+  const digest = exportInputsDigest(root, exportEnv(addressFileUrl, localBuild), { sourceMaps });
+  if (reuse && exportMatches(dir, digest)) {
+    console.log(
+      `reusing the web export in ${relative(root, dir) || dir}: its inputs are unchanged`,
+    );
     return;
   }
-  exportWeb(dir, addressFileUrl, { clear: false, sourceMaps });
+  // a build that stops half-way leaves no digest behind to match
+  rmSync(digestFileOf(dir), { force: true });
+  exportWeb(dir, addressFileUrl, { clear: false, sourceMaps, localBuild });
   // A cached transform can keep an older address-file URL; rebuild from scratch then.
   if (!bundleCarries(dir, addressFileUrl)) {
-    exportWeb(dir, addressFileUrl, { clear: true, sourceMaps });
+    exportWeb(dir, addressFileUrl, { clear: true, sourceMaps, localBuild });
   }
   if (!bundleCarries(dir, addressFileUrl)) {
     throw new Error(`the web export does not carry ${addressFileUrl}`);
   }
   applyContentPolicy(dir);
+  writeFileSync(digestFileOf(dir), `${digest}\n`);
 }
 
 function main() {
@@ -118,6 +195,7 @@ function main() {
       'address-file-url': { type: 'string' },
       reuse: { type: 'boolean', default: false },
       'source-maps': { type: 'boolean', default: false },
+      'local-build': { type: 'boolean', default: false },
     },
   });
   const addressFileUrl = values['address-file-url'] ?? process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
@@ -126,7 +204,13 @@ function main() {
       'give the address file URL: --address-file-url URL, or EXPO_PUBLIC_ADDRESS_FILE_URL',
     );
   }
-  buildWebExport(resolve(values.out), addressFileUrl, values.reuse, values['source-maps']);
+  buildWebExport(
+    resolve(values.out),
+    addressFileUrl,
+    values.reuse,
+    values['source-maps'],
+    values['local-build'],
+  );
 }
 
 if (require.main === module) {

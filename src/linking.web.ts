@@ -4,7 +4,7 @@ import { pageAddresses, type RootStackParamList } from './navigation';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 
-// The stack is one level deep: the routes' params (a film, a controller's id) stay out of the
+// The stack is one level deep: the routes' params (a film) stay out of the
 // address, which the library would otherwise write as a query.
 function withoutParams(state: PathState): PathState {
   return { ...state, routes: state.routes.map(({ name, key }) => ({ name, key })) } as PathState;

@@ -16,10 +16,10 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 // playback talks to native modules that Jest does not have
-jest.mock('./playback/FullScreenPage', () => ({ FullScreenPage: () => null }));
+jest.mock('./screens/FullScreenPage', () => ({ FullScreenPage: () => null }));
 jest.mock('./screens/PlayerScreen', () => ({ PlayerScreen: () => null }));
-// Jest cannot fetch a screen's code apart from the bundle, as the app does for the later screens
-jest.mock('./screens/laterScreens', () => {
+// Jest cannot fetch a screen's code apart from the bundle, as the app does for the lazy screens
+jest.mock('./screens/lazyScreens', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   const page = (text: string) => {
     const Page = () => <T>{text}</T>;

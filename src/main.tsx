@@ -8,8 +8,9 @@ import { ApiConfig } from './data/apiConfig';
 import { hideLaunchScreen, holdLaunchScreen } from './launchScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { FullScreenHost } from './screens/FullScreenHost';
 import { HomeScreen } from './screens/HomeScreen';
-import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/laterScreens';
+import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/lazyScreens';
 import { AppTheme } from './theme/appTheme';
 import { paperSettings } from './theme/paperSettings';
 
@@ -20,23 +21,25 @@ export function OrvantaApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
-        <NavigationContainer
-          theme={theme.navigation}
-          linking={linking}
-          documentTitle={{ formatter: () => 'Orvanta' }}
-        >
-          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="Search" component={SearchScreen} />
-            <Stack.Screen name="Detail" component={DetailScreen} />
-            <Stack.Screen name="Player" component={PlayerScreen} />
-            <Stack.Screen
-              name="FullScreen"
-              component={FullScreenPage}
-              options={{ animation: 'fade', statusBarHidden: true, navigationBarHidden: true }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <FullScreenHost>
+          <NavigationContainer
+            theme={theme.navigation}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Orvanta' }}
+          >
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Search" component={SearchScreen} />
+              <Stack.Screen name="Detail" component={DetailScreen} />
+              <Stack.Screen name="Player" component={PlayerScreen} />
+              <Stack.Screen
+                name="FullScreen"
+                component={FullScreenPage}
+                options={{ animation: 'fade', statusBarHidden: true, navigationBarHidden: true }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </FullScreenHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

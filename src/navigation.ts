@@ -7,8 +7,8 @@ export type RootStackParamList = {
   Search: undefined;
   Detail: { movie: Movie };
   Player: { movie: Movie };
-  // the controls controller travels by id: navigation state holds no live objects
-  FullScreen: { controllerId: string };
+  // the page finds its controller through FullScreenHost: navigation state holds no live objects
+  FullScreen: undefined;
 };
 
 export type ScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -19,24 +19,75 @@ describe('which builds count as release builds', () => {
       { EAS_BUILD_PROFILE: 'development', NODE_ENV: 'production' },
       false,
     ],
+    [
+      'a production bundle marked as a local build (the journeys, the benchmarks)',
+      { NODE_ENV: 'production', ORVANTA_LOCAL_BUILD: '1' },
+      false,
+    ],
+    [
+      'the EAS production profile, whatever the local mark says',
+      { EAS_BUILD_PROFILE: 'production', ORVANTA_LOCAL_BUILD: '1' },
+      true,
+    ],
+    [
+      'a production bundle with the local mark set to something else',
+      { NODE_ENV: 'production', ORVANTA_LOCAL_BUILD: 'true' },
+      true,
+    ],
   ])('%s: %p', (_, env, release) => {
     expect(isReleaseBuild(env)).toBe(release);
   });
 });
 
+const HTTPS_ONLY =
+  /^EXPO_PUBLIC_ADDRESS_FILE_URL is "[^"]*", which is not an HTTPS URL: a release build reads the address file over HTTPS only, so that nobody on the way can forge the address\. Set EXPO_PUBLIC_ADDRESS_FILE_URL to the address file's HTTPS URL/;
+const DEMO_URL = 'http://127.0.0.1:5999/ip.txt';
+
 describe('the address-file setting', () => {
-  test.each<[string, Record<string, string>, RegExp | null]>([
-    ['a release build with an https URL', { NODE_ENV: 'production', ...URL_SET }, null],
+  // the four states of the setting in a release build, in both kinds of release build
+  test.each<[string, string | undefined, RegExp | null]>([
     [
-      'a release build with an http URL',
-      { NODE_ENV: 'production', EXPO_PUBLIC_ADDRESS_FILE_URL: 'http://127.0.0.1:5999/ip.txt' },
-      null,
+      'missing',
+      undefined,
+      /^EXPO_PUBLIC_ADDRESS_FILE_URL is not set, so this release build would never find its server\. Set EXPO_PUBLIC_ADDRESS_FILE_URL .* eas\.json/,
     ],
+    [
+      'the placeholder of eas.json',
+      ADDRESS_FILE_PLACEHOLDER,
+      /is still the placeholder https:\/\/address-file\.invalid\/ip\.txt\./,
+    ],
+    ['an http URL', DEMO_URL, HTTPS_ONLY],
+    ['an https URL', URL_SET.EXPO_PUBLIC_ADDRESS_FILE_URL, null],
+  ])('a release build, the setting %s', (_, value, problem) => {
+    for (const release of [{ NODE_ENV: 'production' }, { EAS_BUILD_PROFILE: 'preview' }]) {
+      const env =
+        value === undefined ? release : { ...release, EXPO_PUBLIC_ADDRESS_FILE_URL: value };
+      const found = addressFileSettingProblem(env);
+      if (problem === null) expect(found).toBeNull();
+      else expect(found).toMatch(problem);
+    }
+  });
+
+  test.each<[string, Record<string, string>, RegExp | null]>([
     ['a development build without it', { NODE_ENV: 'development' }, null],
     [
-      'a release build without it',
-      { NODE_ENV: 'production' },
-      /^EXPO_PUBLIC_ADDRESS_FILE_URL is not set, so this release build would never find its server\. Set EXPO_PUBLIC_ADDRESS_FILE_URL .* eas\.json/,
+      'a development build with the plain-HTTP demo address (npm start)',
+      { NODE_ENV: 'development', EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_URL },
+      null,
+    ],
+    [
+      'a production bundle marked as a local build, with the demo address (the journeys)',
+      { NODE_ENV: 'production', ORVANTA_LOCAL_BUILD: '1', EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_URL },
+      null,
+    ],
+    [
+      'an EAS production build marked as local, with an http URL',
+      {
+        EAS_BUILD_PROFILE: 'production',
+        ORVANTA_LOCAL_BUILD: '1',
+        EXPO_PUBLIC_ADDRESS_FILE_URL: DEMO_URL,
+      },
+      HTTPS_ONLY,
     ],
     [
       'an EAS preview build with it empty',
@@ -51,7 +102,7 @@ describe('the address-file setting', () => {
     [
       'a release build with another scheme',
       { NODE_ENV: 'production', EXPO_PUBLIC_ADDRESS_FILE_URL: 'ftp://maker.example/ip.txt' },
-      /which is not an http\(s\) URL\./,
+      HTTPS_ONLY,
     ],
     [
       'a development build with another scheme',
@@ -59,9 +110,9 @@ describe('the address-file setting', () => {
       /which is not an http\(s\) URL\./,
     ],
     [
-      'the placeholder of eas.json',
-      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_ADDRESS_FILE_URL: ADDRESS_FILE_PLACEHOLDER },
-      /is still the placeholder https:\/\/address-file\.invalid\/ip\.txt\./,
+      'a development build with the placeholder',
+      { NODE_ENV: 'development', EXPO_PUBLIC_ADDRESS_FILE_URL: ADDRESS_FILE_PLACEHOLDER },
+      /is still the placeholder/,
     ],
   ])('%s', (_, env, problem) => {
     const found = addressFileSettingProblem(env);
@@ -91,6 +142,8 @@ describe('the address-file setting', () => {
       delete process.env.EAS_BUILD_PROFILE;
       delete process.env.EXPO_PUBLIC_ADDRESS_FILE_URL;
       expect(() => appConfig(context)).toThrow(/is not set/);
+      process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = DEMO_URL;
+      expect(() => appConfig(context)).toThrow(/not an HTTPS URL/);
       process.env.EXPO_PUBLIC_ADDRESS_FILE_URL = URL_SET.EXPO_PUBLIC_ADDRESS_FILE_URL;
       expect(appConfig(context)).toBe(context.config);
     } finally {

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../src/navigation';
+import { FullScreenHost } from '../src/screens/FullScreenHost';
 import { AppTheme } from '../src/theme/appTheme';
 import { paperSettings } from '../src/theme/paperSettings';
 
@@ -60,32 +61,34 @@ export function renderWithNavigation(
     initial?.name === name ? (initial.params as never) : undefined;
   return render(
     <Providers>
-      <NavigationContainer theme={AppTheme.dark.navigation}>
-        <Stack.Navigator
-          initialRouteName={initial?.name ?? 'Home'}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="Home" component={(screens.Home as ComponentType) ?? Bottom} />
-          <Stack.Screen
-            name="Search"
-            component={screens.Search ?? SearchProbe}
-            initialParams={paramsOf('Search')}
-          />
-          <Stack.Screen
-            name="Detail"
-            component={screens.Detail ?? DetailProbe}
-            initialParams={paramsOf('Detail')}
-          />
-          <Stack.Screen
-            name="Player"
-            component={screens.Player ?? PlayerProbe}
-            initialParams={paramsOf('Player')}
-          />
-          {screens.FullScreen ? (
-            <Stack.Screen name="FullScreen" component={screens.FullScreen} />
-          ) : null}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <FullScreenHost>
+        <NavigationContainer theme={AppTheme.dark.navigation}>
+          <Stack.Navigator
+            initialRouteName={initial?.name ?? 'Home'}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
+            <Stack.Screen name="Home" component={(screens.Home as ComponentType) ?? Bottom} />
+            <Stack.Screen
+              name="Search"
+              component={screens.Search ?? SearchProbe}
+              initialParams={paramsOf('Search')}
+            />
+            <Stack.Screen
+              name="Detail"
+              component={screens.Detail ?? DetailProbe}
+              initialParams={paramsOf('Detail')}
+            />
+            <Stack.Screen
+              name="Player"
+              component={screens.Player ?? PlayerProbe}
+              initialParams={paramsOf('Player')}
+            />
+            {screens.FullScreen ? (
+              <Stack.Screen name="FullScreen" component={screens.FullScreen} />
+            ) : null}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </FullScreenHost>
     </Providers>,
   );
 }

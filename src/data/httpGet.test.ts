@@ -7,6 +7,10 @@ import { endless, gate, send, startServer, type TestServer } from '../../test/ht
 
 const text = (bytes: Uint8Array) => Buffer.from(bytes).toString('utf8');
 
+// For the tests whose subject is not the time limit: on a busy machine the first answer from a
+// loopback server once took more than a second.
+const ROOMY_MS = 10_000;
+
 // Settles into a value so a rejection is never left unhandled while fake time moves.
 function outcome<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
   return promise.then(
@@ -43,7 +47,7 @@ describe('GET on native', () => {
     const server = await serve((_, response) =>
       send(response, { status: 201, headers: { 'content-type': 'text/x-a' }, body: 'hola' }),
     );
-    const response = await httpGet(server.origin + '/x?y=1', 1000);
+    const response = await httpGet(server.origin + '/x?y=1', ROOMY_MS);
     expect(response.status).toBe(201);
     expect(response.contentType).toBe('text/x-a');
     expect(text(response.body)).toBe('hola');
@@ -57,26 +61,26 @@ describe('GET on native', () => {
 
   test('a missing Content-Type is reported as null', async () => {
     const server = await serve((_, response) => send(response, { body: 'x' }));
-    expect((await httpGet(server.origin, 1000)).contentType).toBeNull();
+    expect((await httpGet(server.origin, ROOMY_MS)).contentType).toBeNull();
   });
 
   test.each([301, 302, 303, 307, 308])('follows a %i redirect', async (status) => {
     const server = await redirectChain(status);
-    const response = await httpGet(server.origin + '/hop/1', 1000);
+    const response = await httpGet(server.origin + '/hop/1', ROOMY_MS);
     expect([response.status, text(response.body)]).toEqual([200, 'arrived']);
     expect(server.requests.map((r) => r.path)).toEqual(['/hop/1', '/hop/0']);
   });
 
   test(`follows a chain of exactly ${MAX_REDIRECTS} redirects`, async () => {
     const server = await redirectChain(302);
-    const response = await httpGet(server.origin + `/hop/${MAX_REDIRECTS}`, 1000);
+    const response = await httpGet(server.origin + `/hop/${MAX_REDIRECTS}`, ROOMY_MS);
     expect(text(response.body)).toBe('arrived');
     expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
   });
 
   test('fails on the sixth redirect without requesting its target', async () => {
     const server = await redirectChain(302);
-    await expect(httpGet(server.origin + `/hop/${MAX_REDIRECTS + 1}`, 1000)).rejects.toThrow(
+    await expect(httpGet(server.origin + `/hop/${MAX_REDIRECTS + 1}`, ROOMY_MS)).rejects.toThrow(
       'Too many redirects (more than 5)',
     );
     expect(server.requests).toHaveLength(MAX_REDIRECTS + 1);
@@ -93,21 +97,21 @@ describe('GET on native', () => {
         send(response, { status: 307, headers: { location: `${other.origin}/end` } });
       else send(response, { status: 404 });
     });
-    const response = await httpGet(server.origin + '/a/b/start', 1000);
+    const response = await httpGet(server.origin + '/a/b/start', ROOMY_MS);
     expect(text(response.body)).toBe('other /end');
     expect(server.requests.map((r) => r.path)).toEqual(['/a/b/start', '/a/c?q=1']);
   });
 
   test('a redirect status without Location is the answer itself', async () => {
     const server = await serve((_, response) => send(response, { status: 302, body: 'no way' }));
-    const response = await httpGet(server.origin, 1000);
+    const response = await httpGet(server.origin, ROOMY_MS);
     expect([response.status, text(response.body)]).toEqual([302, 'no way']);
   });
 
   test('a refused connection fails', async () => {
     const server = await serve(() => undefined);
     await server.close();
-    await expect(httpGet(server.origin, 1000)).rejects.toThrow();
+    await expect(httpGet(server.origin, ROOMY_MS)).rejects.toThrow();
   });
 });
 
@@ -168,7 +172,7 @@ describe('time limit', () => {
 describe('GET on the web', () => {
   test('lets the platform follow redirects, beyond five', async () => {
     const server = await redirectChain(302);
-    const response = await webHttpGet(server.origin + '/hop/7', 1000);
+    const response = await webHttpGet(server.origin + '/hop/7', ROOMY_MS);
     expect([response.status, text(response.body)]).toEqual([200, 'arrived']);
     expect(server.requests).toHaveLength(8);
   });

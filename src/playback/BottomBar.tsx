@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ProgressColors } from './controlsController';
-import type { OverlayView } from './overlaySession';
+import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { ProgressBar, type ProgressHandlers } from './ProgressBar';
 import { RoundIconButton } from './RoundIconButton';

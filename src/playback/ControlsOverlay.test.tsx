@@ -1,11 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { createFakePlayer, resetFakePlatforms } from '../../test/fakePlatformPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
-import { ControlsController } from './controlsController';
+import { FullScreenPage } from '../screens/FullScreenPage';
+import { useFullScreenRoute } from '../screens/FullScreenHost';
+import { ControlsController, type FullScreenRoute } from './controlsController';
 import { ControlsOverlay } from './ControlsOverlay';
-import { FullScreenPage } from './FullScreenPage';
 import { OverlayLabels as L } from './overlayLabels';
 
 jest.mock(
@@ -19,6 +22,21 @@ jest.mock('./systemUi', () => ({
 
 const colors = { track: '#1', buffered: '#2', played: '#3', handle: '#4' };
 
+// the stack's own full-screen route, as the player screen hands it in
+const stackRoute: { current: FullScreenRoute | null } = { current: null };
+const fullScreenRoute: FullScreenRoute = {
+  open: (controller) => stackRoute.current?.open(controller),
+  close: () => stackRoute.current?.close(),
+};
+
+function Embedded({ controller }: { controller: ControlsController }) {
+  const route = useFullScreenRoute(useNavigation());
+  useEffect(() => {
+    stackRoute.current = route;
+  }, [route]);
+  return <ControlsOverlay controller={controller} placement="embedded" />;
+}
+
 function showOverlay(duration: number, size = { width: 1920, height: 1080 }) {
   const { player, platform } = createFakePlayer('http://127.0.0.1:5000/media/film.mp4');
   platform.open(duration, size);
@@ -27,8 +45,9 @@ function showOverlay(duration: number, size = { width: 1920, height: 1080 }) {
     autoPlay: true,
     errorViewBuilder: (message) => <Text>{message}</Text>,
     progressColors: colors,
+    fullScreenRoute,
   });
-  renderWithNavigation(<ControlsOverlay controller={controller} placement="embedded" />, {
+  renderWithNavigation(<Embedded controller={controller} />, {
     screens: { FullScreen: FullScreenPage },
   });
   return { player, platform, controller };

@@ -13,9 +13,10 @@ import { OverlayLabels } from './overlayLabels';
 import { isFinished, isWaitingForData } from './playbackRules';
 import { RoundIconButton } from './RoundIconButton';
 import { SpeedSheet } from './SpeedSheet';
-import { useControllerFlags, useOverlaySession, usePlayerState } from './useControls';
+import { useControllerFlags } from './useControllerFlags';
+import { useControlsOverlayModel } from './useControlsOverlayModel';
 import { useFade } from './useFade';
-import { useFullScreenPage } from './useFullScreenPage';
+import { usePlayerState } from './usePlayerState';
 import { VideoSurface } from './videoPlayer';
 
 export type OverlayPlacement = 'embedded' | 'fullScreen';
@@ -25,8 +26,8 @@ export type ControlsInsets = { top: number; right: number; bottom: number; left:
 const noInsets: ControlsInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
- * The video with its controls. `embedded` sits on the player screen and opens the full-screen
- * page; `fullScreen` is that page's. Each shows the picture only while its page is in front.
+ * The video with its controls. `embedded` sits on the player screen; `fullScreen` is the
+ * full-screen page's. Each shows the picture only while its page is in front.
  */
 export function ControlsOverlay(props: {
   controller: ControlsController;
@@ -37,8 +38,7 @@ export function ControlsOverlay(props: {
   const insets = props.insets ?? noInsets;
   const state = usePlayerState(controller.player);
   const { isHidden, isFullScreen } = useControllerFlags(controller);
-  const { session, view } = useOverlaySession(controller);
-  useFullScreenPage(controller, placement === 'embedded');
+  const { model, view } = useControlsOverlayModel(controller);
   const overlayRef = useRef<View>(null);
   const showControlsRef = useRef<View>(null);
 
@@ -55,7 +55,7 @@ export function ControlsOverlay(props: {
   // only the overlay of the page in front answers the keyboard
   const isInFront = () => controller.isFullScreen === (placement === 'fullScreen');
   usePlayerKeys(
-    showsPicture && error === null ? (key) => isInFront() && session.pressKey(key) : null,
+    showsPicture && error === null ? (key) => isInFront() && model.pressKey(key) : null,
   );
   const hiddenProps = (hidden: boolean) =>
     hidden
@@ -84,7 +84,7 @@ export function ControlsOverlay(props: {
           {waiting ? (
             <Pressable
               style={[StyleSheet.absoluteFill, styles.centre]}
-              onPress={() => session.tapToShow()}
+              onPress={() => model.tapToShow()}
               accessible={false}
               {...tabStop(false)}
               testID="waiting-area"
@@ -98,7 +98,7 @@ export function ControlsOverlay(props: {
           ) : (
             <Pressable
               style={StyleSheet.absoluteFill}
-              onPress={() => session.tapOnTapArea()}
+              onPress={() => model.tapOnTapArea()}
               accessible={false}
               {...tabStop(false)}
               testID="tap-area"
@@ -119,7 +119,7 @@ export function ControlsOverlay(props: {
               icon="more-vert"
               label={OverlayLabels.options}
               reachable={isShown}
-              onPress={() => session.openOptions()}
+              onPress={() => model.openOptions()}
             />
           </Animated.View>
 
@@ -132,8 +132,8 @@ export function ControlsOverlay(props: {
                 isPlaying={state.isPlaying}
                 isFinished={finished}
                 reachable={isShown && !view.isDragging}
-                onPlayPause={() => session.playPause()}
-                onJump={(direction) => session.jump(direction)}
+                onPlayPause={() => model.playPause()}
+                onJump={(direction) => model.jump(direction)}
               />
             </Animated.View>
           )}
@@ -149,14 +149,14 @@ export function ControlsOverlay(props: {
               isFullScreen={isFullScreen}
               bottomInset={insets.bottom}
               reachable={isShown}
-              onMute={() => session.toggleMute()}
-              onFullScreen={() => session.toggleFullScreen()}
+              onMute={() => model.toggleMute()}
+              onFullScreen={() => model.toggleFullScreen()}
               progress={{
-                onPress: (fraction) => session.pressProgress(fraction),
-                onDragStart: (fraction) => session.startDrag(fraction),
-                onDragMove: (fraction) => session.moveDrag(fraction),
-                onDragEnd: () => session.endDrag(),
-                onJump: (direction) => session.jump(direction),
+                onPress: (fraction) => model.pressProgress(fraction),
+                onDragStart: (fraction) => model.startDrag(fraction),
+                onDragMove: (fraction) => model.moveDrag(fraction),
+                onDragEnd: () => model.endDrag(),
+                onJump: (direction) => model.jump(direction),
               }}
             />
           </Animated.View>
@@ -165,7 +165,7 @@ export function ControlsOverlay(props: {
             <Pressable
               ref={showControlsRef}
               style={StyleSheet.absoluteFill}
-              onPress={() => session.tapToShow()}
+              onPress={() => model.tapToShow()}
               accessibilityRole="button"
               accessibilityLabel={OverlayLabels.showControls}
               testID="hidden-controls-catcher"
@@ -176,14 +176,14 @@ export function ControlsOverlay(props: {
 
       <OptionsSheet
         visible={view.sheet === 'options'}
-        onDismiss={() => session.closeOptions()}
-        onPlaybackSpeed={() => session.openSpeedSheet()}
+        onDismiss={() => model.closeOptions()}
+        onPlaybackSpeed={() => model.openSpeedSheet()}
       />
       <SpeedSheet
         visible={view.sheet === 'speed'}
         currentSpeed={state.playbackSpeed}
-        onDismiss={() => session.closeSpeedSheet()}
-        onChoose={(speed) => session.chooseSpeed(speed)}
+        onDismiss={() => model.closeSpeedSheet()}
+        onChoose={(speed) => model.chooseSpeed(speed)}
       />
     </View>
   );

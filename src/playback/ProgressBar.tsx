@@ -3,7 +3,7 @@ import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } 
 
 import type { ProgressColors } from './controlsController';
 import { tabStop } from './overlayKeyboard';
-import type { OverlayView } from './overlaySession';
+import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { formatTime } from './formatTime';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';

@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 import { Palette } from '../theme/palette';
 import { BottomSheet } from './BottomSheet';
 import { SheetIcon } from './OptionsSheet';
-import { currentSpeedMark } from './SpeedSheetMark';
+import { currentSpeedMark } from './currentSpeedMark';
 import { PLAYBACK_SPEEDS } from './playbackRules';
 
 /** The eight speeds; the current one carries a check mark and the selected look. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { enterFullScreenSystemUi, leaveFullScreenSystemUi } from './systemUi';
 import type { NetworkVideoPlayer } from './videoPlayerTypes';
 
 export type ProgressColors = {
@@ -11,26 +12,31 @@ export type ProgressColors = {
 
 export type ErrorViewBuilder = (message: string) => ReactNode;
 
+/** How the screens put the full-screen page on top of the stack and take it off again. */
+export type FullScreenRoute = {
+  open(controller: ControlsController): void;
+  close(): void;
+};
+
 export type ControlsControllerOptions = {
   player: NetworkVideoPlayer;
   autoPlay: boolean;
   errorViewBuilder: ErrorViewBuilder;
   progressColors: ProgressColors;
+  fullScreenRoute: FullScreenRoute;
 };
-
-const live = new Map<string, ControlsController>();
-let lastId = 0;
 
 /**
  * The state the overlays of one player share: the full-screen flag and the hidden flag. It
- * drives the player but does not own it.
+ * drives the player but does not own it. It owns full screen: every way in and out passes
+ * through `setFullScreen`, which hides or shows the system bars and opens or closes the page.
  */
 export class ControlsController {
-  readonly id: string;
   readonly player: NetworkVideoPlayer;
   readonly autoPlay: boolean;
   readonly errorViewBuilder: ErrorViewBuilder;
   readonly progressColors: ProgressColors;
+  private readonly fullScreenRoute: FullScreenRoute;
   private fullScreen = false;
   private hidden = true;
   private released = false;
@@ -38,13 +44,11 @@ export class ControlsController {
   private readonly hideTimerStops = new Set<() => void>();
 
   constructor(options: ControlsControllerOptions) {
-    lastId += 1;
-    this.id = `controls-${lastId}`;
     this.player = options.player;
     this.autoPlay = options.autoPlay;
     this.errorViewBuilder = options.errorViewBuilder;
     this.progressColors = options.progressColors;
-    live.set(this.id, this);
+    this.fullScreenRoute = options.fullScreenRoute;
 
     const { player } = this;
     player.setLooping(false);
@@ -53,11 +57,6 @@ export class ControlsController {
     };
     if (player.state.isInitialized) start();
     else player.initialize().then(start, () => undefined);
-  }
-
-  /** The live controller with this id, if it has not been released. */
-  static find(id: string): ControlsController | undefined {
-    return live.get(id);
   }
 
   get isFullScreen(): boolean {
@@ -78,6 +77,11 @@ export class ControlsController {
 
   exitFullScreen(): void {
     this.setFullScreen(false);
+  }
+
+  /** The full-screen page has gone by itself (system back, or the stack beneath it closed). */
+  fullScreenPageGone(): void {
+    this.setFullScreen(false, { isPageGone: true });
   }
 
   setHidden(hidden: boolean): void {
@@ -107,17 +111,27 @@ export class ControlsController {
     };
   };
 
-  /** Stops notifying and forgets its listeners; the player plays on until its owner releases it. */
+  /**
+   * Leaves full screen, stops notifying and forgets its listeners; the player plays on until its
+   * owner releases it.
+   */
   release(): void {
     if (this.released) return;
+    this.setFullScreen(false);
     this.released = true;
     this.listeners.clear();
-    live.delete(this.id);
   }
 
-  private setFullScreen(fullScreen: boolean): void {
+  private setFullScreen(fullScreen: boolean, { isPageGone = false } = {}): void {
     if (this.released || this.fullScreen === fullScreen) return;
     this.fullScreen = fullScreen;
+    if (fullScreen) {
+      enterFullScreenSystemUi(this.player.state.size);
+      this.fullScreenRoute.open(this);
+    } else {
+      leaveFullScreenSystemUi();
+      if (!isPageGone) this.fullScreenRoute.close();
+    }
     this.notify();
   }
 

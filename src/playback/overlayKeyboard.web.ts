@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { OverlayKeyboard } from './overlayKeyboardTypes';
-import type { PlayerKey } from './overlaySession';
+import type { PlayerKey } from './controlsOverlayModel';
 
 const KEYS: Readonly<Record<string, PlayerKey>> = {
   ' ': 'playPause',

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { PlayerKey } from './overlaySession';
+import type { PlayerKey } from './controlsOverlayModel';
 
 /** Props that put a control in the keyboard's tab order or take it out. */
 export type TabStopProps = { tabIndex?: 0 | -1 };

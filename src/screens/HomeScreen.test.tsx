@@ -54,6 +54,13 @@ async function settle() {
 beforeEach(() => {
   checkConnection.mockReset();
   getMovies.mockReset();
+  // The lists render their next batch on a 50 ms timer after each update. On a real clock a
+  // busy machine let that timer fire between a test's last act and the unmount, outside act;
+  // on a fake one it runs only when a test steps the clock (findBy* does, inside its wait).
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('status line and body states', () => {

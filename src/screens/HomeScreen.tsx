@@ -15,7 +15,7 @@ import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { groupByGenre } from './groupByGenre';
-import { preloadLaterScreens } from './laterScreens';
+import { preloadLazyScreens } from './lazyScreens';
 
 type HomeState = {
   isConnected: boolean;
@@ -64,7 +64,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // once the first load has been drawn, the code of the other screens comes in behind it
   useEffect(() => {
-    if (!state.isLoading) preloadLaterScreens();
+    if (!state.isLoading) preloadLazyScreens();
   }, [state.isLoading]);
 
   useEffect(() => {

@@ -16,8 +16,8 @@ import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
-import { FullScreenPage } from '../playback/FullScreenPage';
 import { OverlayLabels as L } from '../playback/overlayLabels';
+import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock('expo-video', () => jest.requireActual('../../test/fakeExpoVideo').fakeExpoVideoModule);

@@ -11,7 +11,7 @@ import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
 import { ControlsController } from '../playback/controlsController';
 import { PlayerCore } from '../playback/videoPlayerCore';
-import { FullScreenPage } from '../playback/FullScreenPage';
+import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
@@ -233,6 +233,24 @@ describe('leaving', () => {
     expect(fakePlatforms[0].calls.filter((call) => call !== 'release')).toEqual([]);
     expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
     expect(screen.queryByText(/No se pudo reproducir/)).toBeNull();
+  });
+
+  test('a stream that opens just as the screen goes plays nothing and leaves nothing held', async () => {
+    openPlayer(film());
+    await screen.findByText('Conectando al servidor...');
+    playerEvents.length = 0;
+    // the opening is reported, and the screen closes before the start has taken it in
+    act(() => {
+      fakePlatforms[0].open(60_000);
+      fireEvent.press(screen.getByLabelText('Cerrar'));
+    });
+    await settle();
+    // the close releases the player still starting; the controller made for it then goes too
+    expect(playerEvents).toEqual([`release ${VIDEO}`, 'release controls']);
+    expect(fakePlatforms[0].player.isReleased).toBe(true);
+    expect(fakePlatforms[0].calls).not.toContain('play');
+    expect(fakePlatforms[0].player.state.isPlaying).toBe(false);
+    expect(screen.getByText('Abrir')).toBeTruthy();
   });
 
   test('closing while connecting, then a failed start, releases the player and shows nothing', async () => {

@@ -1,24 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
-import { ControlsController, type ProgressColors } from '../playback/controlsController';
+import type { ProgressColors } from '../playback/controlsController';
 import { ControlsOverlay } from '../playback/ControlsOverlay';
 import { FittedBox } from '../playback/FittedBox';
-import { usePlayerState } from '../playback/useControls';
-import { createNetworkVideoPlayer } from '../playback/videoPlayer';
-import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
+import { usePlayerState } from '../playback/usePlayerState';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
+import { useFullScreenRoute } from './FullScreenHost';
 import { ConnectingView, PlayerFrame } from './PlayerFrame';
-
-const NO_VIDEO_MESSAGE = 'Esta película no tiene un archivo de video asociado en el servidor.';
-
-/** The screen's own failure; its text form is "Exception: " and the message. */
-class PlayerScreenFailure extends Error {
-  override name = 'Exception';
-}
+import { useFilmPlayback, type FilmPlayback } from './useFilmPlayback';
 
 const progressColors: ProgressColors = {
   track: Palette.progressTrack,
@@ -35,101 +27,25 @@ function errorViewBuilder(message: string) {
   );
 }
 
-type Players = { videoController: NetworkVideoPlayer; controlsController: ControlsController };
-type ScreenState = { players: Players | null; errorText: string | null };
-
-type ScreenLink = {
-  isShown(): boolean;
-  /** The player exists but is not stored yet: the screen releases it if it goes meanwhile. */
-  created(videoController: NetworkVideoPlayer): void;
-  store(players: Players): void;
-  fail(errorText: string): void;
-};
-
-const textFormOf = (error: unknown) => String(error);
-
-function initialState(movie: Movie): ScreenState {
-  // a film without a video address fails before the first frame
-  const errorText =
-    movie.videoUrl === '' ? textFormOf(new PlayerScreenFailure(NO_VIDEO_MESSAGE)) : null;
-  return { players: null, errorText };
-}
-
-async function _initPlayer(movie: Movie, screen: ScreenLink): Promise<void> {
-  let videoController: NetworkVideoPlayer | null = null;
-  try {
-    if (movie.videoUrl === '') throw new PlayerScreenFailure(NO_VIDEO_MESSAGE);
-    const address = new URL(movie.videoUrl);
-    videoController = createNetworkVideoPlayer(address.href);
-    screen.created(videoController);
-    await videoController.initialize();
-  } catch (error) {
-    videoController?.release();
-    if (screen.isShown()) screen.fail(textFormOf(error));
-    return;
-  }
-  const controlsController = new ControlsController({
-    player: videoController,
-    autoPlay: true,
-    progressColors,
-    errorViewBuilder,
-  });
-  if (screen.isShown()) {
-    screen.store({ videoController, controlsController });
-  } else {
-    controlsController.release();
-    videoController.release();
-  }
-}
-
 /** Opens a film's stream, shows it with the controls overlay, and releases both players. */
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const { movie } = route.params;
-  const [state, setState] = useState(() => initialState(movie));
+  const fullScreenRoute = useFullScreenRoute(navigation);
+  const controls = useMemo(
+    () => ({ progressColors, errorViewBuilder, fullScreenRoute }),
+    [fullScreenRoute],
+  );
+  const playback = useFilmPlayback(movie, controls);
 
-  useEffect(() => {
-    let isShown = true;
-    let held: Players | null = null;
-    let starting: NetworkVideoPlayer | null = null;
-    void _initPlayer(movie, {
-      isShown: () => isShown,
-      created: (videoController) => {
-        starting = videoController;
-      },
-      store: (players) => {
-        held = players;
-        starting = null;
-        setState({ players, errorText: null });
-      },
-      fail: (errorText) => {
-        starting = null;
-        setState({ players: null, errorText });
-      },
-    });
-    return () => {
-      isShown = false;
-      if (held) {
-        held.controlsController.release();
-        held.videoController.release();
-      } else {
-        // A start that never settles (a server that never answers) would keep this player
-        // alive for good; releasing it makes the pending initialisation fail, and the screen
-        // being gone, that stores nothing.
-        starting?.release();
-      }
-    };
-  }, [movie]);
-
-  const { players, errorText } = state;
   return (
     <PlayerFrame
-      title={errorText === null && players === null ? movie.title : null}
+      title={playback.stage === 'connecting' ? movie.title : null}
       onClose={() => navigation.goBack()}
     >
-      {errorText !== null ? (
-        <FailedView errorText={errorText} />
-      ) : players ? (
-        <VideoBox players={players} />
+      {playback.stage === 'failed' ? (
+        <FailedView errorText={playback.errorText} />
+      ) : playback.stage === 'playing' ? (
+        <VideoBox playback={playback} />
       ) : (
         <ConnectingView />
       )}
@@ -137,9 +53,9 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   );
 }
 
-function VideoBox({ players }: { players: Players }) {
-  const { videoController, controlsController } = players;
-  const { aspectRatio } = usePlayerState(videoController);
+function VideoBox({ playback }: { playback: Extract<FilmPlayback, { stage: 'playing' }> }) {
+  const { videoPlayer, controlsController } = playback;
+  const { aspectRatio } = usePlayerState(videoPlayer);
   return (
     <FittedBox aspectRatio={aspectRatio}>
       <ControlsOverlay controller={controlsController} placement="embedded" />

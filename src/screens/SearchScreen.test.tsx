@@ -27,6 +27,12 @@ beforeAll(() => Promise.all([Icon.loadFont(), MaterialCommunityIcons.loadFont()]
 beforeEach(() => {
   mockRequests.length = 0;
   jest.mocked(ApiService.getMovies).mockClear();
+  // The result grid renders its next batch on a 50 ms timer after each update; on a fake clock
+  // it runs only when a test steps the clock, never between a test's last act and the unmount.
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const HINT = 'Buscar películas, géneros...';

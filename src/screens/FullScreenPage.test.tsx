@@ -12,12 +12,12 @@ import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import type { RootStackParamList } from '../navigation';
-import { PlayerScreen } from '../screens/PlayerScreen';
+import { OverlayLabels as L } from '../playback/overlayLabels';
 import { FullScreenPage } from './FullScreenPage';
-import { OverlayLabels as L } from './overlayLabels';
+import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
-  './videoPlayer',
+  '../playback/videoPlayer',
   () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
 jest.mock(

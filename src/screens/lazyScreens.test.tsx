@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { laterScreen, SCREEN_LOAD_LIMIT_MS } from './laterScreens';
+import { lazyScreen, SCREEN_LOAD_LIMIT_MS } from './lazyScreens';
 
 type PageProps = { text: string; navigation: { canGoBack(): boolean; goBack(): void } };
 
@@ -30,7 +30,7 @@ afterEach(() => jest.useRealTimers());
 describe('a screen loaded apart from the first bundle', () => {
   it('shows its placeholder, drawn from the screen’s own props, while its code loads, then the screen', async () => {
     const code = deferred();
-    const { Screen } = laterScreen('Page', () => code.promise, OnItsWay);
+    const { Screen } = lazyScreen('Page', () => code.promise, OnItsWay);
     render(<Screen text="film page" navigation={navigation()} />);
     expect(screen.queryByText('film page')).toBeNull();
     expect(screen.getByText('on its way: film page')).toBeTruthy();
@@ -40,7 +40,7 @@ describe('a screen loaded apart from the first bundle', () => {
   });
 
   it('draws a preloaded screen in its first frame, without passing through a placeholder', async () => {
-    const { Screen, load } = laterScreen('Page', () => Promise.resolve(Page), OnItsWay);
+    const { Screen, load } = lazyScreen('Page', () => Promise.resolve(Page), OnItsWay);
     await load();
     render(<Screen text="search page" navigation={navigation()} />);
     expect(screen.getByText('search page')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('a screen loaded apart from the first bundle', () => {
   it('opened while its preload is under way waits for that fetch instead of starting another', async () => {
     const code = deferred();
     const fetch = jest.fn(() => code.promise);
-    const { Screen, load } = laterScreen('Page', fetch, OnItsWay);
+    const { Screen, load } = lazyScreen('Page', fetch, OnItsWay);
     const preload = load();
     render(<Screen text="film page" navigation={navigation()} />);
     await act(async () => code.resolve(Page));
@@ -62,7 +62,7 @@ describe('a screen loaded apart from the first bundle', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const attempts = [deferred(), deferred()];
     let attempt = 0;
-    const { Screen } = laterScreen('Page', () => attempts[attempt++].promise, OnItsWay);
+    const { Screen } = lazyScreen('Page', () => attempts[attempt++].promise, OnItsWay);
 
     const first = navigation();
     const view = render(<Screen text="film page" navigation={first} />);
@@ -81,7 +81,7 @@ describe('a screen loaded apart from the first bundle', () => {
   it('whose code does not come within the limit counts as failed', async () => {
     jest.useFakeTimers();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { Screen } = laterScreen('Page', () => deferred().promise, OnItsWay);
+    const { Screen } = lazyScreen('Page', () => deferred().promise, OnItsWay);
     const nav = navigation();
     render(<Screen text="film page" navigation={nav} />);
     await act(async () => jest.advanceTimersByTime(SCREEN_LOAD_LIMIT_MS));

@@ -43,7 +43,7 @@ class OneShotTimer {
  * What one overlay remembers while it is shown: its timers, the tap and dragging flags and the
  * volume at the last mute. The hidden flag lives on the controller, shared by every overlay.
  */
-export class OverlaySession {
+export class ControlsOverlayModel {
   view: OverlayView = { isDragging: false, dragFraction: 0, seekTarget: null, sheet: 'none' };
   private running = false;
   private readonly hideTimer = new OneShotTimer();

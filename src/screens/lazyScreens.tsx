@@ -6,7 +6,7 @@ import { Palette } from '../theme/palette';
 import { ConnectingView, PlayerFrame } from './PlayerFrame';
 import { prepareScreenCodeLoading } from './screenCode';
 
-type LaterScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
+type LazyScreen<P> = { Screen: ComponentType<P>; load: () => Promise<unknown> };
 type Leaving = { navigation: { canGoBack(): boolean; goBack(): void } };
 
 // The code comes from the web export's own host; one that does not answer in this time counts
@@ -28,11 +28,11 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
  * is drawn with the screen's props until it comes. If the code cannot be fetched, the screen logs
  * it and goes back; the next opening fetches again.
  */
-export function laterScreen<P extends Leaving>(
+export function lazyScreen<P extends Leaving>(
   name: string,
   fetch: () => Promise<ComponentType<P>>,
   Placeholder: ComponentType<P>,
-): LaterScreen<P> {
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   // one fetch at a time: a screen opened while the preload is under way waits for that one
   let loading: Promise<ComponentType<P>> | null = null;
@@ -87,7 +87,7 @@ export function laterScreen<P extends Leaving>(
       </Suspense>
     );
   }
-  Screen.displayName = `Later(${name})`;
+  Screen.displayName = `Lazy(${name})`;
   return { Screen, load };
 }
 
@@ -115,24 +115,24 @@ function PlayerOnItsWay({ route, navigation }: ScreenProps<'Player'>) {
 
 // The screens past the first one, each with its libraries (the video player among them), are
 // loaded apart from the first bundle: the home screen does not wait for code it does not draw.
-const search = laterScreen<ScreenProps<'Search'>>(
+const search = lazyScreen<ScreenProps<'Search'>>(
   'Search',
   () => import('./SearchScreen').then((m) => m.SearchScreen),
   PlainPage,
 );
-const detail = laterScreen<ScreenProps<'Detail'>>(
+const detail = lazyScreen<ScreenProps<'Detail'>>(
   'Detail',
   () => import('./DetailScreen').then((m) => m.DetailScreen),
   PlainPage,
 );
-const player = laterScreen<ScreenProps<'Player'>>(
+const player = lazyScreen<ScreenProps<'Player'>>(
   'Player',
-  () => import('./playerPages').then((m) => m.PlayerScreen),
+  () => import('./playerChunk').then((m) => m.PlayerScreen),
   PlayerOnItsWay,
 );
-const fullScreen = laterScreen<ScreenProps<'FullScreen'>>(
+const fullScreen = lazyScreen<ScreenProps<'FullScreen'>>(
   'FullScreen',
-  () => import('./playerPages').then((m) => m.FullScreenPage),
+  () => import('./playerChunk').then((m) => m.FullScreenPage),
   BlackPage,
 );
 
@@ -143,8 +143,8 @@ export const FullScreenPage = fullScreen.Screen;
 
 let preloading: Promise<unknown> | null = null;
 
-/** Fetches the later screens once the first one has drawn, so that no tap waits for them. */
-export function preloadLaterScreens(): Promise<unknown> {
+/** Fetches the lazy screens once the first one has drawn, so that no tap waits for them. */
+export function preloadLazyScreens(): Promise<unknown> {
   return (preloading ??= Promise.all(
     [search, detail, player, fullScreen].map((screen) => screen.load().catch(() => null)),
   ));

@@ -1,8 +1,14 @@
 import { createFakePlayer } from '../../test/fakePlatformPlayer';
 import { ControlsController } from './controlsController';
-import { OverlaySession } from './overlaySession';
+import { ControlsOverlayModel } from './controlsOverlayModel';
+
+jest.mock('./systemUi', () => ({
+  enterFullScreenSystemUi: jest.fn(),
+  leaveFullScreenSystemUi: jest.fn(),
+}));
 
 const colors = { track: 't', buffered: 'b', played: 'p', handle: 'h' };
+const fullScreenRoute = { open: jest.fn(), close: jest.fn() };
 
 async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 }) {
   const { player, platform } = createFakePlayer('http://127.0.0.1:5000/media/film.mp4');
@@ -12,11 +18,12 @@ async function setUp(duration = 7_200_000, size = { width: 1920, height: 1080 })
     autoPlay: true,
     errorViewBuilder: () => null,
     progressColors: colors,
+    fullScreenRoute,
   });
-  const session = new OverlaySession(controller);
-  session.start();
+  const model = new ControlsOverlayModel(controller);
+  model.start();
   await Promise.resolve();
-  return { player, platform, controller, session };
+  return { player, platform, controller, model };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -37,6 +44,7 @@ describe('the controller', () => {
       autoPlay: true,
       errorViewBuilder: () => null,
       progressColors: colors,
+      fullScreenRoute,
     });
     expect(platform.calls).toEqual(['setLooping false']);
     expect(initialize).toHaveBeenCalledTimes(1);
@@ -55,7 +63,7 @@ describe('the controller', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(player.isReleased).toBe(false);
     expect(player.state.isPlaying).toBe(true);
-    expect(ControlsController.find(controller.id)).toBeUndefined();
+    expect(controller.isFullScreen).toBe(false);
   });
 
   test('full-screen changes are announced', async () => {
@@ -86,10 +94,10 @@ describe('showing and hiding', () => {
   });
 
   test('a tap on hidden controls only shows them and restarts the hide timer', async () => {
-    const { player, platform, controller, session } = await setUp();
+    const { player, platform, controller, model } = await setUp();
     jest.advanceTimersByTime(3000);
     const callsBefore = platform.calls.length;
-    session.tapToShow();
+    model.tapToShow();
     expect(controller.isHidden).toBe(false);
     expect(platform.calls.length).toBe(callsBefore);
     expect(player.state.isPlaying).toBe(true);
@@ -100,30 +108,30 @@ describe('showing and hiding', () => {
   });
 
   test('on a playing film the first tap on the tap area restarts, the next one hides', async () => {
-    const { controller, session } = await setUp();
+    const { controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.tapOnTapArea();
+    model.tapOnTapArea();
     expect(controller.isHidden).toBe(false);
     jest.advanceTimersByTime(2900);
     expect(controller.isHidden).toBe(false);
-    session.tapOnTapArea();
+    model.tapOnTapArea();
     expect(controller.isHidden).toBe(true);
   });
 
   test('a tap on the tap area of a paused film plays it and hides the controls', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.playPause();
+    model.playPause();
     expect(player.state.isPlaying).toBe(false);
-    session.tapOnTapArea();
+    model.tapOnTapArea();
     expect(player.state.isPlaying).toBe(true);
     expect(controller.isHidden).toBe(true);
   });
 
   test('the full-screen button hides the controls at once and shows them 300 ms later', async () => {
-    const { controller, session } = await setUp();
+    const { controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.toggleFullScreen();
+    model.toggleFullScreen();
     expect(controller.isHidden).toBe(true);
     expect(controller.isFullScreen).toBe(true);
     jest.advanceTimersByTime(300);
@@ -131,13 +139,13 @@ describe('showing and hiding', () => {
   });
 
   test('timers of a removed overlay do nothing', async () => {
-    const { controller, session } = await setUp();
-    session.toggleFullScreen();
-    session.stop();
+    const { controller, model } = await setUp();
+    model.toggleFullScreen();
+    model.stop();
     jest.advanceTimersByTime(10_000);
     expect(controller.isHidden).toBe(true);
 
-    const other = new OverlaySession(controller);
+    const other = new ControlsOverlayModel(controller);
     other.start();
     other.stop();
     jest.advanceTimersByTime(10_000);
@@ -156,40 +164,40 @@ describe('showing and hiding', () => {
         remove();
       };
     });
-    const session = new OverlaySession(controller);
-    session.start();
+    const model = new ControlsOverlayModel(controller);
+    model.start();
     expect(listening.size).toBe(1);
-    session.stop();
+    model.stop();
     expect(listening.size).toBe(0);
   });
 });
 
 describe('play and pause', () => {
   test('pausing keeps the controls on screen until the next interaction', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.playPause();
+    model.playPause();
     expect(player.state.isPlaying).toBe(false);
     jest.advanceTimersByTime(60_000);
     expect(controller.isHidden).toBe(false);
   });
 
   test('play on a finished film starts again from 00:00', async () => {
-    const { player, platform, session } = await setUp(120_000);
+    const { player, platform, model } = await setUp(120_000);
     platform.at(119_000);
     platform.end();
-    session.playPause();
+    model.playPause();
     expect(player.state.position).toBe(0);
     expect(player.state.isPlaying).toBe(true);
   });
 
   test('play on a film under one second starts it from 0 once, by the player only', async () => {
-    const { player, platform, session } = await setUp(800);
+    const { player, platform, model } = await setUp(800);
     platform.end();
     platform.calls.length = 0;
-    session.playPause();
+    model.playPause();
     expect(platform.calls).toEqual(['seek 0', 'play']);
-    expect(session.view.seekTarget).toBeNull();
+    expect(model.view.seekTarget).toBeNull();
     expect(player.state).toMatchObject({ position: 0, isPlaying: true });
   });
 
@@ -200,10 +208,11 @@ describe('play and pause', () => {
       autoPlay: false,
       errorViewBuilder: () => null,
       progressColors: colors,
+      fullScreenRoute,
     });
-    const session = new OverlaySession(controller);
-    session.start();
-    session.playPause();
+    const model = new ControlsOverlayModel(controller);
+    model.start();
+    model.playPause();
     expect(player.state.isPlaying).toBe(false);
     platform.open(10_000);
     await Promise.resolve();
@@ -218,9 +227,9 @@ describe('jumps', () => {
     ['forward at 00:30', 30_000, 1, 40_000],
     ['forward within the last ten seconds', 115_000, 1, 120_000],
   ] as const)('%s', async (_name, from, direction, to) => {
-    const { player, platform, controller, session } = await setUp(120_000);
+    const { player, platform, controller, model } = await setUp(120_000);
     platform.at(from);
-    session.jump(direction);
+    model.jump(direction);
     expect(player.state.position).toBe(to);
     expect(controller.isHidden).toBe(false);
   });
@@ -228,19 +237,19 @@ describe('jumps', () => {
 
 describe('mute', () => {
   test('unmute restores the volume remembered at the mute', async () => {
-    const { player, session } = await setUp();
+    const { player, model } = await setUp();
     player.setVolume(0.8);
-    session.toggleMute();
+    model.toggleMute();
     expect(player.state.volume).toBe(0);
-    session.toggleMute();
+    model.toggleMute();
     expect(player.state.volume).toBe(0.8);
   });
 
   test('each overlay remembers its own volume', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     player.setVolume(0.8);
-    session.toggleMute();
-    const fullScreen = new OverlaySession(controller);
+    model.toggleMute();
+    const fullScreen = new ControlsOverlayModel(controller);
     fullScreen.start();
     fullScreen.toggleMute();
     expect(player.state.volume).toBe(0.5);
@@ -249,36 +258,36 @@ describe('mute', () => {
 
 describe('sheets', () => {
   test('on a playing film the controls hide three seconds after the speed sheet opens', async () => {
-    const { controller, session } = await setUp();
+    const { controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.openOptions();
+    model.openOptions();
     jest.advanceTimersByTime(10_000);
     expect(controller.isHidden).toBe(false);
-    session.openSpeedSheet();
-    expect(session.view.sheet).toBe('speed');
+    model.openSpeedSheet();
+    expect(model.view.sheet).toBe('speed');
     jest.advanceTimersByTime(3000);
     expect(controller.isHidden).toBe(true);
   });
 
   test('choosing a speed sets it and closes the sheet; dismissing changes nothing', async () => {
-    const { player, session } = await setUp();
-    session.openOptions();
-    session.openSpeedSheet();
-    session.chooseSpeed(1.5);
+    const { player, model } = await setUp();
+    model.openOptions();
+    model.openSpeedSheet();
+    model.chooseSpeed(1.5);
     expect(player.state.playbackSpeed).toBe(1.5);
-    expect(session.view.sheet).toBe('none');
-    session.openOptions();
-    session.openSpeedSheet();
-    session.closeSpeedSheet();
+    expect(model.view.sheet).toBe('none');
+    model.openOptions();
+    model.openSpeedSheet();
+    model.closeSpeedSheet();
     expect(player.state.playbackSpeed).toBe(1.5);
   });
 
   test('a paused film keeps its controls after a sheet closes', async () => {
-    const { controller, session } = await setUp();
+    const { controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.playPause();
-    session.openOptions();
-    session.closeOptions();
+    model.playPause();
+    model.openOptions();
+    model.closeOptions();
     jest.advanceTimersByTime(10_000);
     expect(controller.isHidden).toBe(false);
   });
@@ -286,25 +295,25 @@ describe('sheets', () => {
 
 describe('progress bar', () => {
   test('a press seeks to the fraction of the duration', async () => {
-    const { player, session } = await setUp(100_000);
-    session.pressProgress(0.25);
+    const { player, model } = await setUp(100_000);
+    model.pressProgress(0.25);
     expect(player.state.position).toBe(25_000);
-    session.pressProgress(1.7);
+    model.pressProgress(1.7);
     expect(player.state.position).toBe(100_000);
   });
 
   test('dragging a playing film pauses it, then seeks and resumes at the release point', async () => {
-    const { player, controller, session } = await setUp(100_000);
+    const { player, controller, model } = await setUp(100_000);
     jest.advanceTimersByTime(200);
-    session.startDrag(0.1);
+    model.startDrag(0.1);
     expect(player.state.isPlaying).toBe(false);
-    expect(session.view.isDragging).toBe(true);
-    session.moveDrag(0.4);
-    session.moveDrag(0.6);
+    expect(model.view.isDragging).toBe(true);
+    model.moveDrag(0.4);
+    model.moveDrag(0.6);
     jest.advanceTimersByTime(10_000);
     expect(controller.isHidden).toBe(false);
-    session.endDrag();
-    expect(session.view.isDragging).toBe(false);
+    model.endDrag();
+    expect(model.view.isDragging).toBe(false);
     expect(player.state.position).toBe(60_000);
     expect(player.state.isPlaying).toBe(true);
     jest.advanceTimersByTime(3000);
@@ -312,55 +321,55 @@ describe('progress bar', () => {
   });
 
   test('dragging a paused film leaves it paused', async () => {
-    const { player, session } = await setUp(100_000);
+    const { player, model } = await setUp(100_000);
     player.pause();
-    session.startDrag(0.5);
-    session.moveDrag(0.2);
-    session.endDrag();
+    model.startDrag(0.5);
+    model.moveDrag(0.2);
+    model.endDrag();
     expect(player.state.position).toBe(20_000);
     expect(player.state.isPlaying).toBe(false);
   });
 
   test('the bar shows a requested target until the player gets there', async () => {
-    const { player, platform, session } = await setUp(100_000);
+    const { player, platform, model } = await setUp(100_000);
     const lagging = jest.spyOn(player, 'seekTo').mockImplementation(() => undefined);
-    session.pressProgress(0.5);
-    expect(session.view.seekTarget).toBe(50_000);
+    model.pressProgress(0.5);
+    expect(model.view.seekTarget).toBe(50_000);
     platform.at(12_000);
-    expect(session.view.seekTarget).toBe(50_000);
+    expect(model.view.seekTarget).toBe(50_000);
     lagging.mockRestore();
     platform.at(50_100);
-    expect(session.view.seekTarget).toBeNull();
+    expect(model.view.seekTarget).toBeNull();
   });
 });
 
 describe('a stream whose length is not known yet', () => {
   test.each([
-    ['a jump forward', (session: OverlaySession) => session.jump(1)],
-    ['a jump back', (session: OverlaySession) => session.jump(-1)],
-    ['a press on the bar', (session: OverlaySession) => session.pressProgress(0.5)],
+    ['a jump forward', (model: ControlsOverlayModel) => model.jump(1)],
+    ['a jump back', (model: ControlsOverlayModel) => model.jump(-1)],
+    ['a press on the bar', (model: ControlsOverlayModel) => model.pressProgress(0.5)],
     [
       'a drag on the bar',
-      (session: OverlaySession) => {
-        session.startDrag(0.2);
-        session.moveDrag(0.7);
-        session.endDrag();
+      (model: ControlsOverlayModel) => {
+        model.startDrag(0.2);
+        model.moveDrag(0.7);
+        model.endDrag();
       },
     ],
   ])(
     '%s seeks nowhere; once the length is known the bar follows the position',
     async (_name, act) => {
-      const { player, platform, session } = await setUp(Number.POSITIVE_INFINITY);
+      const { player, platform, model } = await setUp(Number.POSITIVE_INFINITY);
       platform.at(3_000);
-      act(session);
+      act(model);
       expect(platform.calls.filter((call) => call.startsWith('seek'))).toEqual([]);
-      expect(session.view.seekTarget).toBeNull();
+      expect(model.view.seekTarget).toBeNull();
       expect(player.state).toMatchObject({ position: 3_000, isPlaying: true });
       // the length is learnt at the end: what has played
       platform.at(12_000);
       platform.end();
       expect(player.state).toMatchObject({ position: 12_000, duration: 12_000 });
-      expect(session.view.seekTarget).toBeNull();
+      expect(model.view.seekTarget).toBeNull();
     },
   );
 });
@@ -369,8 +378,8 @@ describe('two overlays of one controller, in full screen', () => {
   async function enterFullScreen() {
     const set = await setUp();
     jest.advanceTimersByTime(200);
-    set.session.toggleFullScreen();
-    const fullScreen = new OverlaySession(set.controller);
+    set.model.toggleFullScreen();
+    const fullScreen = new ControlsOverlayModel(set.controller);
     fullScreen.start();
     return { ...set, fullScreen };
   }
@@ -397,13 +406,13 @@ describe('two overlays of one controller, in full screen', () => {
 
 describe('keys do what their buttons do', () => {
   test('play/pause: pausing keeps the controls, playing hides them three seconds later', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    expect(session.pressKey('playPause')).toBe(true);
+    expect(model.pressKey('playPause')).toBe(true);
     expect(player.state.isPlaying).toBe(false);
     jest.advanceTimersByTime(60_000);
     expect(controller.isHidden).toBe(false);
-    session.pressKey('playPause');
+    model.pressKey('playPause');
     expect(player.state.isPlaying).toBe(true);
     jest.advanceTimersByTime(3000);
     expect(controller.isHidden).toBe(true);
@@ -413,10 +422,10 @@ describe('keys do what their buttons do', () => {
     ['jumpBack', 4_000, 0],
     ['jumpForward', 30_000, 40_000],
   ] as const)('%s from %d ms goes to %d ms and shows the controls', async (key, from, to) => {
-    const { player, platform, controller, session } = await setUp(120_000);
+    const { player, platform, controller, model } = await setUp(120_000);
     jest.advanceTimersByTime(3000);
     platform.at(from);
-    session.pressKey(key);
+    model.pressKey(key);
     expect(player.state.position).toBe(to);
     expect(controller.isHidden).toBe(false);
     jest.advanceTimersByTime(3000);
@@ -424,62 +433,62 @@ describe('keys do what their buttons do', () => {
   });
 
   test('mute and unmute, also on hidden controls, which they show', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     player.setVolume(0.8);
     jest.advanceTimersByTime(3000);
-    session.pressKey('mute');
+    model.pressKey('mute');
     expect(player.state.volume).toBe(0);
     expect(controller.isHidden).toBe(false);
-    session.pressKey('mute');
+    model.pressKey('mute');
     expect(player.state.volume).toBe(0.8);
   });
 
   test('full screen in and out; escape only leaves it', async () => {
-    const { controller, session } = await setUp();
+    const { controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    expect(session.pressKey('escape')).toBe(false);
+    expect(model.pressKey('escape')).toBe(false);
     expect(controller.isFullScreen).toBe(false);
-    session.pressKey('fullScreen');
+    model.pressKey('fullScreen');
     expect(controller.isFullScreen).toBe(true);
     expect(controller.isHidden).toBe(true);
     jest.advanceTimersByTime(300);
     expect(controller.isHidden).toBe(false);
-    expect(session.pressKey('escape')).toBe(true);
+    expect(model.pressKey('escape')).toBe(true);
     expect(controller.isFullScreen).toBe(false);
-    session.pressKey('fullScreen');
-    session.pressKey('fullScreen');
+    model.pressKey('fullScreen');
+    model.pressKey('fullScreen');
     expect(controller.isFullScreen).toBe(false);
   });
 
   test('while the spinner shows, play/pause only shows the controls', async () => {
-    const { player, platform, controller, session } = await setUp(60_000);
+    const { player, platform, controller, model } = await setUp(60_000);
     platform.at(20_000, [{ start: 0, end: 20_000 }]);
     platform.buffering(true);
-    session.pressKey('playPause');
+    model.pressKey('playPause');
     expect(player.state.isPlaying).toBe(true);
     expect(controller.isHidden).toBe(false);
   });
 
   test('with a sheet open only escape counts, and it closes the sheet', async () => {
-    const { player, controller, session } = await setUp();
+    const { player, controller, model } = await setUp();
     jest.advanceTimersByTime(200);
-    session.openOptions();
-    expect(session.pressKey('playPause')).toBe(false);
-    expect(session.pressKey('fullScreen')).toBe(false);
+    model.openOptions();
+    expect(model.pressKey('playPause')).toBe(false);
+    expect(model.pressKey('fullScreen')).toBe(false);
     expect(player.state.isPlaying).toBe(true);
     expect(controller.isFullScreen).toBe(false);
-    expect(session.pressKey('escape')).toBe(true);
-    expect(session.view.sheet).toBe('none');
+    expect(model.pressKey('escape')).toBe(true);
+    expect(model.view.sheet).toBe('none');
     // closed on a playing film: the hide timer runs again
     jest.advanceTimersByTime(3000);
     expect(controller.isHidden).toBe(true);
   });
 
   test('an error leaves no button to press', async () => {
-    const { player, platform, session } = await setUp();
+    const { player, platform, model } = await setUp();
     platform.fail('Decoder failed');
-    expect(session.pressKey('playPause')).toBe(false);
-    expect(session.pressKey('mute')).toBe(false);
+    expect(model.pressKey('playPause')).toBe(false);
+    expect(model.pressKey('mute')).toBe(false);
     expect(player.state.volume).toBe(1);
   });
 });

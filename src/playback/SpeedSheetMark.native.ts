@@ -1,5 +1,0 @@
-import type { CurrentSpeedMarkOf } from './SpeedSheetMarkTypes';
-
-export const currentSpeedMark: CurrentSpeedMarkOf = (isCurrent) => ({
-  accessibilityState: { selected: isCurrent },
-});

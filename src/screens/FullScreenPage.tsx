@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { ControlsOverlay } from '../playback/ControlsOverlay';
+import { Palette } from '../theme/palette';
+import { useFullScreenController } from './FullScreenHost';
+
+/**
+ * The page that covers the whole stack while the film is in full screen. Its controller opens
+ * and closes it; when it goes by itself (system back), it tells the controller.
+ */
+export function FullScreenPage({ navigation }: ScreenProps<'FullScreen'>) {
+  const controller = useFullScreenController();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (controller?.isFullScreen) return () => controller.fullScreenPageGone();
+    // a page brought back by the browser's Forward belongs to no full screen any more
+    if (navigation.canGoBack()) navigation.goBack();
+    return undefined;
+  }, [controller, navigation]);
+
+  return (
+    <View style={styles.page}>
+      {controller ? (
+        <ControlsOverlay controller={controller} placement="fullScreen" insets={insets} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Palette.pureBlack },
+});

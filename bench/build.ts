@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWebExport } from '../e2e/webBuild';
+import { expoEnv } from '../scripts/expoEnv';
 
 export const benchWebDir = process.env.BENCH_WEB_DIR ?? join(__dirname, '..', 'dist', 'bench-web');
 export const benchWebHost = '127.0.0.1';
@@ -60,15 +61,13 @@ function buildFrameworkFloor() {
       {
         cwd: join(__dirname, 'frameworkFloor'),
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: {
-          ...process.env,
+        env: expoEnv({
           TMPDIR: buildTmp,
           CI: '1',
-          EXPO_OFFLINE: '1',
           NODE_ENV: 'production',
           EXPO_UNSTABLE_TREE_SHAKING: '1',
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        },
+        }),
       },
     );
     if (!hadState) rmSync(state, { recursive: true, force: true });

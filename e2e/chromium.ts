@@ -22,7 +22,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+// The journeys talk to loopback only: Chromium asks no name server (its own start-up lookups
+// included) and answers every host name but localhost and 127.* addresses "not found" at once.
 export const chromiumFlags = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*',
+  '--dns-prefetch-disable',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -4,7 +4,7 @@
 // icons and launch screen); the config is dark, and a release build without the address file's
 // HTTPS URL stops while the config is read.
 // Prebuild runs in a temporary copy of the tracked files, so the work tree never gets android/,
-// with the SDK 56 template packed from node_modules, so nothing is downloaded.
+// with the pinned bare template packed from node_modules, so nothing is downloaded.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -19,6 +19,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
+import { expoEnv } from './expoEnv';
 import {
   checkLaunchScreen,
   checkLauncherIcons,
@@ -42,7 +43,7 @@ function run(
   cwd: string,
   env: Record<string, string | undefined> = {},
 ) {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env };
+  const childEnv = expoEnv({ CI: '1', ...env });
   for (const [name, value] of Object.entries(childEnv)) {
     if (value === undefined) delete childEnv[name];
   }
@@ -54,6 +55,7 @@ function run(
   });
   return {
     ok: result.status === 0,
+    stdout: result.stdout ?? '',
     output: `${result.stdout ?? ''}${result.stderr ?? ''}`,
   };
 }
@@ -114,7 +116,7 @@ function packTemplate(into: string): string {
     into,
   );
   if (!packed.ok) throw new Error(`npm pack of the template failed:\n${tail(packed.output)}`);
-  const [{ filename }] = JSON.parse(packed.output.slice(packed.output.indexOf('['))) as {
+  const [{ filename }] = JSON.parse(packed.stdout.slice(packed.stdout.indexOf('['))) as {
     filename: string;
   }[];
   return join(into, filename);
@@ -123,7 +125,6 @@ function packTemplate(into: string): string {
 /** The output of `expo config` for a release build, with the address-file setting as given. */
 function releaseConfig(env: Record<string, string | undefined>) {
   return run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
-    EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
     EAS_BUILD_PROFILE: undefined,
     EXPO_PUBLIC_ADDRESS_FILE_URL: undefined,
@@ -159,11 +160,7 @@ async function main() {
         'npx',
         ['expo', 'export', '--platform', 'android', '--output-dir', out],
         root,
-        {
-          TMPDIR: metroTmp,
-          EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_ADDRESS_FILE_URL: RELEASE_ADDRESS_FILE_URL,
-        },
+        { TMPDIR: metroTmp, EXPO_PUBLIC_ADDRESS_FILE_URL: RELEASE_ADDRESS_FILE_URL },
       );
       if (!exported.ok) throw new Error(`expo export failed:\n${tail(exported.output)}`);
       const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));
@@ -182,7 +179,7 @@ async function main() {
         'npx',
         ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
         copy,
-        { TMPDIR: metroTmp, EXPO_OFFLINE: '1' },
+        { TMPDIR: metroTmp },
       );
       if (!prebuilt.ok) throw new Error(`expo prebuild failed:\n${tail(prebuilt.output)}`);
       return `android/ generated from ${basename(template)}`;
@@ -230,11 +227,9 @@ async function main() {
     });
 
     await step('the app config is dark whatever the system setting', () => {
-      const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root, {
-        EXPO_OFFLINE: '1',
-      });
+      const shown = run('npx', ['expo', 'config', '--json', '--type', 'public'], root);
       if (!shown.ok) throw new Error(`expo config failed:\n${tail(shown.output)}`);
-      const config = JSON.parse(shown.output.slice(shown.output.indexOf('{'))) as {
+      const config = JSON.parse(shown.stdout.slice(shown.stdout.indexOf('{'))) as {
         userInterfaceStyle?: string;
       };
       if (config.userInterfaceStyle !== 'dark') {

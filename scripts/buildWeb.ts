@@ -10,6 +10,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { expoEnv } from './expoEnv';
+
 const root = join(__dirname, '..');
 
 /**
@@ -60,10 +62,8 @@ type ExportOptions = { clear: boolean; sourceMaps: boolean; localBuild: boolean 
 
 /** The environment of `expo export`: every setting that is built into the export is here. */
 function exportEnv(addressFileUrl: string, localBuild: boolean): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
+  return expoEnv({
     CI: '1',
-    EXPO_OFFLINE: '1',
     NODE_ENV: 'production',
     EXPO_PUBLIC_ADDRESS_FILE_URL: addressFileUrl,
     ORVANTA_LOCAL_BUILD: localBuild ? '1' : '',
@@ -71,7 +71,7 @@ function exportEnv(addressFileUrl: string, localBuild: boolean): NodeJS.ProcessE
     // fifth smaller, which the browser parses and runs before anything shows.
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  };
+  });
 }
 
 function exportWeb(dir: string, addressFileUrl: string, options: ExportOptions) {

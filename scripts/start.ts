@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 
 import { describeDemoServer, startPublishedDemoServer } from '../demo-server/cli';
+import { expoEnv } from './expoEnv';
 
 async function main() {
   const server = await startPublishedDemoServer();
@@ -10,7 +11,7 @@ async function main() {
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     stdio: 'inherit',
     shell: process.platform === 'win32',
-    env: { ...process.env, EXPO_PUBLIC_ADDRESS_FILE_URL: server.addressFileUrl },
+    env: expoEnv({ EXPO_PUBLIC_ADDRESS_FILE_URL: server.addressFileUrl }),
   });
   // Ctrl+C reaches Expo as well through the terminal; wait for it to leave, then follow.
   process.on('SIGINT', () => undefined);

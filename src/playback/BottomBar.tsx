@@ -1,18 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ProgressColors } from './controlsController';
+import type { ControlsController } from './controlsController';
 import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { ProgressBar, type ProgressHandlers } from './ProgressBar';
 import { RoundIconButton } from './RoundIconButton';
 import { TimeText } from './TimeText';
-import type { VideoPlayerState } from './videoPlayerTypes';
+import { usePlayerValue } from './usePlayerState';
 
 /** Time text, mute, full-screen button, and the progress bar beneath them. */
 export function BottomBar(props: {
-  state: VideoPlayerState;
+  controller: ControlsController;
   view: OverlayView;
-  colors: ProgressColors;
   isFullScreen: boolean;
   bottomInset: number;
   reachable: boolean;
@@ -20,8 +19,8 @@ export function BottomBar(props: {
   onFullScreen: () => void;
   progress: ProgressHandlers;
 }) {
-  const { state, isFullScreen } = props;
-  const isMuted = state.volume <= 0;
+  const { controller, isFullScreen } = props;
+  const isMuted = usePlayerValue(controller.player, (state) => state.volume <= 0);
   return (
     <View
       style={[
@@ -31,7 +30,7 @@ export function BottomBar(props: {
       ]}
     >
       <View style={styles.row}>
-        <TimeText position={state.position} duration={state.duration} />
+        <TimeText controller={controller} />
         <RoundIconButton
           plain
           size={24}
@@ -51,9 +50,8 @@ export function BottomBar(props: {
         />
       </View>
       <ProgressBar
-        state={state}
+        controller={controller}
         view={props.view}
-        colors={props.colors}
         reachable={props.reachable}
         handlers={props.progress}
       />

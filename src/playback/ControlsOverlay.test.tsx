@@ -83,6 +83,20 @@ test('hidden controls offer only the tap that shows them', async () => {
   expect(screen.queryByLabelText(L.pause)).toBeNull();
 });
 
+test('controls shown again after the film played on hidden: time and bar are where the film is', async () => {
+  const { platform } = showOverlay(60_000);
+  await advance(200);
+  await act(async () => platform.at(1_000));
+  await advance(3000);
+  expect(screen.queryByLabelText(L.pause)).toBeNull();
+  await act(async () => platform.at(30_000));
+  fireEvent.press(screen.getByLabelText(L.showControls));
+  expect(screen.getByTestId('time-text')).toHaveTextContent('00:30 / 01:00');
+  expect(StyleSheet.flatten(screen.getByTestId('progress-played').props.style).width).toBe('50%');
+  await act(async () => platform.at(45_000));
+  expect(screen.getByTestId('time-text')).toHaveTextContent('00:45 / 01:00');
+});
+
 test('controls appear after 200 ms; pause keeps them; play brings back the morphing icon', async () => {
   const { player } = showOverlay(60_000);
   await advance(200);

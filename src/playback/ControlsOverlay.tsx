@@ -16,7 +16,7 @@ import { SpeedSheet } from './SpeedSheet';
 import { useControllerFlags } from './useControllerFlags';
 import { useControlsOverlayModel } from './useControlsOverlayModel';
 import { useFade } from './useFade';
-import { usePlayerState } from './usePlayerState';
+import { usePlayerValue } from './usePlayerState';
 import { VideoSurface } from './videoPlayer';
 
 export type OverlayPlacement = 'embedded' | 'fullScreen';
@@ -36,7 +36,14 @@ export function ControlsOverlay(props: {
 }) {
   const { controller, placement } = props;
   const insets = props.insets ?? noInsets;
-  const state = usePlayerState(controller.player);
+  const { player } = controller;
+  // only what the overlay itself draws: the time reports reach the bar's parts alone
+  const aspectRatio = usePlayerValue(player, (state) => state.aspectRatio);
+  const error = usePlayerValue(player, (state) => state.errorDescription);
+  const finished = usePlayerValue(player, isFinished);
+  const waiting = usePlayerValue(player, isWaitingForData);
+  const isPlaying = usePlayerValue(player, (state) => state.isPlaying);
+  const playbackSpeed = usePlayerValue(player, (state) => state.playbackSpeed);
   const { isHidden, isFullScreen } = useControllerFlags(controller);
   const { model, view } = useControlsOverlayModel(controller);
   const overlayRef = useRef<View>(null);
@@ -44,13 +51,10 @@ export function ControlsOverlay(props: {
 
   const isShown = !isHidden;
   const showsPicture = placement === 'fullScreen' ? isFullScreen : !isFullScreen;
-  const finished = isFinished(state);
-  const waiting = isWaitingForData(state);
   const dim = useFade(isShown, 300);
   const optionsOpacity = useFade(isShown, 250);
   const barOpacity = useFade(isShown, 300);
   const centreOpacity = useFade(isShown && !view.isDragging, 300);
-  const error = state.errorDescription;
   useFocusOffHiddenControls(overlayRef, showControlsRef, isHidden);
   // only the overlay of the page in front answers the keyboard
   const isInFront = () => controller.isFullScreen === (placement === 'fullScreen');
@@ -65,8 +69,8 @@ export function ControlsOverlay(props: {
   return (
     <View style={styles.box} ref={overlayRef}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <FittedBox aspectRatio={state.aspectRatio}>
-          {showsPicture ? <VideoSurface player={controller.player} /> : null}
+        <FittedBox aspectRatio={aspectRatio}>
+          {showsPicture ? <VideoSurface player={player} /> : null}
         </FittedBox>
       </View>
       <Animated.View
@@ -129,7 +133,7 @@ export function ControlsOverlay(props: {
               {...hiddenProps(isHidden || view.isDragging)}
             >
               <CentreRow
-                isPlaying={state.isPlaying}
+                isPlaying={isPlaying}
                 isFinished={finished}
                 reachable={isShown && !view.isDragging}
                 onPlayPause={() => model.playPause()}
@@ -143,9 +147,8 @@ export function ControlsOverlay(props: {
             {...hiddenProps(isHidden)}
           >
             <BottomBar
-              state={state}
+              controller={controller}
               view={view}
-              colors={controller.progressColors}
               isFullScreen={isFullScreen}
               bottomInset={insets.bottom}
               reachable={isShown}
@@ -181,7 +184,7 @@ export function ControlsOverlay(props: {
       />
       <SpeedSheet
         visible={view.sheet === 'speed'}
-        currentSpeed={state.playbackSpeed}
+        currentSpeed={playbackSpeed}
         onDismiss={() => model.closeSpeedSheet()}
         onChoose={(speed) => model.chooseSpeed(speed)}
       />

@@ -1,14 +1,16 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-import type { ProgressColors } from './controlsController';
+import type { ControlsController } from './controlsController';
 import { tabStop } from './overlayKeyboard';
 import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { formatTime } from './formatTime';
+import { useShownPlayerValue } from './usePlayerState';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
 const DRAG_SLOP = 4;
+const wholeState = (state: VideoPlayerState) => state;
 const BAR_HEIGHT = 4;
 const HANDLE_SIZE = 12;
 
@@ -25,13 +27,15 @@ export type ProgressHandlers = {
  * a drag that follows pauses, follows the finger and seeks where it lifts.
  */
 export function ProgressBar(props: {
-  state: VideoPlayerState;
+  controller: ControlsController;
   view: OverlayView;
-  colors: ProgressColors;
   reachable: boolean;
   handlers: ProgressHandlers;
 }) {
-  const { state, view, colors, handlers } = props;
+  const { view, handlers } = props;
+  const colors = props.controller.progressColors;
+  // the played part moves with every time report, but only while the bar can be seen
+  const state = useShownPlayerValue(props.controller, wholeState);
   const width = useRef(0);
   const gesture = useRef({ startX: 0, startPageX: 0, isDragging: false });
 

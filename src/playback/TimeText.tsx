@@ -1,24 +1,27 @@
-import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { ControlsController } from './controlsController';
 import { formatTime } from './formatTime';
+import { useShownPlayerValue } from './usePlayerState';
+import type { VideoPlayerState } from './videoPlayerTypes';
 
-type TimeTextProps = { position: number; duration: number };
+const positionText = (state: VideoPlayerState) => formatTime(state.position);
+const durationText = (state: VideoPlayerState) => formatTime(state.duration);
 
-// The player reports its position many times a second; the text changes once a second.
-const sameText = (a: TimeTextProps, b: TimeTextProps) =>
-  formatTime(a.position) === formatTime(b.position) &&
-  formatTime(a.duration) === formatTime(b.duration);
-
-/** "12:07 / 01:45:00": the position in bold white, the duration in white at 75 %. */
-export const TimeText = memo(function TimeText({ position, duration }: TimeTextProps) {
+/**
+ * "12:07 / 01:45:00": the position in bold white, the duration in white at 75 %. It follows the
+ * player itself, so that only the text redraws, once a second, and not while it is hidden.
+ */
+export function TimeText({ controller }: { controller: ControlsController }) {
+  const position = useShownPlayerValue(controller, positionText);
+  const duration = useShownPlayerValue(controller, durationText);
   return (
     <Text style={styles.text} testID="time-text">
-      <Text style={styles.position}>{`${formatTime(position)} `}</Text>
-      <Text style={styles.duration}>{`/ ${formatTime(duration)}`}</Text>
+      <Text style={styles.position}>{`${position} `}</Text>
+      <Text style={styles.duration}>{`/ ${duration}`}</Text>
     </Text>
   );
-}, sameText);
+}
 
 const styles = StyleSheet.create({
   text: { fontSize: 14 },

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../navigation';
 import type { ProgressColors } from '../playback/controlsController';
 import { ControlsOverlay } from '../playback/ControlsOverlay';
 import { FittedBox } from '../playback/FittedBox';
-import { usePlayerState } from '../playback/usePlayerState';
+import { usePlayerValue } from '../playback/usePlayerState';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { useFullScreenRoute } from './FullScreenHost';
@@ -55,7 +55,7 @@ export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
 
 function VideoBox({ playback }: { playback: Extract<FilmPlayback, { stage: 'playing' }> }) {
   const { videoPlayer, controlsController } = playback;
-  const { aspectRatio } = usePlayerState(videoPlayer);
+  const aspectRatio = usePlayerValue(videoPlayer, (state) => state.aspectRatio);
   return (
     <FittedBox aspectRatio={aspectRatio}>
       <ControlsOverlay controller={controlsController} placement="embedded" />

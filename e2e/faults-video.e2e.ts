@@ -87,9 +87,9 @@ const rows: Row[] = [
     check: async (page) => {
       await expectPlaysPast(page, 1);
       // past the cut the player either fetches the rest again or reports an error
-      await expect(
-        page.getByTestId('overlay-error').or(page.getByText(/^00:1[5-9] \/|^00:2\d \//)),
-      ).toBeVisible({ timeout: 30_000 });
+      const errorOrPast15s = async () =>
+        (await page.getByTestId('overlay-error').count()) > 0 || (await shownPosition(page)) >= 15;
+      await expect.poll(errorOrPast15s, { timeout: 30_000 }).toBe(true);
     },
   },
   {

@@ -124,18 +124,7 @@ export function videoCensus(page: Page): Promise<VideoCensus> {
   });
 }
 
-/** The time text of the player's overlay, e.g. "00:03 / 00:30". */
-export const timeText = (page: Page) => page.getByTestId('time-text').last();
-
-/** Seconds of the position the overlay's time text shows. */
-export async function shownPosition(page: Page): Promise<number> {
-  const text = (await timeText(page).textContent()) ?? '';
-  const [position] = text.split('/');
-  return position
-    .trim()
-    .split(':')
-    .reduce((total, part) => total * 60 + Number(part), 0);
-}
+export { shownPosition } from './playerSteps';
 
 /** From the home screen: a film's card, its detail page, then its player. */
 export async function openPlayer(page: Page, title: string) {

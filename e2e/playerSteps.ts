@@ -110,8 +110,22 @@ export function secondsOf(text: string): number {
 
 /** The position part of the time text, in seconds. */
 export async function shownPosition(page: Page): Promise<number> {
-  const text = (await timeText(page).textContent()) ?? '';
+  const text = await readTimeText(page);
   return secondsOf(text.split(' / ')[0].trim());
+}
+
+/**
+ * The time text as a person would read it. It holds still while the controls are hidden (it
+ * cannot be seen then), so hidden controls are shown first; the spinner shows them on a tap
+ * of its own, and the text is read as it stands there.
+ */
+export async function readTimeText(page: Page): Promise<string> {
+  const catcher = showControlsCatcher(page);
+  if ((await catcher.count()) > 0) {
+    // the controls may come back by themselves before the click lands
+    await catcher.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+  return (await timeText(page).textContent({ timeout: 5_000 })) ?? '';
 }
 
 /** Waits until the overlay's controls are shown (the options button can be reached). */

@@ -10,6 +10,7 @@ import {
   pollShown,
   press,
   progressBar,
+  readTimeText,
   revealControls,
   secondsOf,
   shownPosition,
@@ -37,7 +38,7 @@ async function playOnly(page: Page, server: DemoServer, title: string, video: st
 
 /** Position and length of the time text, in seconds. */
 async function shownTimes(page: Page) {
-  const [position, duration] = ((await timeText(page).textContent()) ?? '').split(' / ');
+  const [position, duration] = (await readTimeText(page)).split(' / ');
   return { position: secondsOf(position.trim()), duration: secondsOf(duration.trim()) };
 }
 

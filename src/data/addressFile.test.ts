@@ -34,6 +34,7 @@ test.each([
   ['1\n27.0.0.2', '27.0.0.2'],
   ['\u000010.0.0.1\u0000', '10.0.0.1'],
   ['IP:\u0000 10.0.0.1\r\n', '10.0.0.1'],
+  ['\ufeff10.0.0.1\u200b', '10.0.0.1'],
 ])('%j gives %j', (body, host) => {
   expect(addressIn(body)).toBe(host);
 });
@@ -50,6 +51,10 @@ test.each([
   '127.0.0.1\u007f5',
   '127.0\u0085.0.1',
   'IP: 1\u00002\u00007\u0000.\u00000\u0000.\u00000\u0000.\u00001\u0000',
+  // and so does an invisible format character
+  '1\u200b27.0.0.2',
+  '127.0\ufeff.0.1',
+  '10.0.0.1\u00ad5',
 ])('%j holds digits or dots but no address', (body) => {
   expect(() => addressIn(body)).toThrow(NoAddressError);
 });

@@ -254,7 +254,12 @@ describe('request log', () => {
   });
 
   test('true keeps the default number of entries', async () => {
-    for (let n = 0; n < REQUEST_LOG_SIZE + 5; n += 1) await probe(server.origin, '/api/test');
+    // some at a time: one after the other, they can outlast the test's time on a busy machine
+    const total = REQUEST_LOG_SIZE + 5;
+    for (let sent = 0; sent < total; sent += 20) {
+      const batch = Math.min(20, total - sent);
+      await Promise.all(Array.from({ length: batch }, () => probe(server.origin, '/api/test')));
+    }
     expect(server.requests()).toHaveLength(REQUEST_LOG_SIZE);
   });
 

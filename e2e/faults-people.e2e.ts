@@ -17,11 +17,10 @@ import {
   refreshButton,
   searchButton,
   searchField,
-  shownPosition,
   trackVideoElements,
   videoCensus,
 } from './faultsHelpers';
-import { press } from './playerSteps';
+import { press, shownPosition } from './playerSteps';
 
 const firstFilm = 'El último verano en Cádiz';
 const SLACK_MS = 5_000;

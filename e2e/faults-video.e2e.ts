@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
 import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
 import { expect, openApp, test } from './fixtures';
-import { closePlayer, openPlayer, shownPosition, trackVideoElements } from './faultsHelpers';
-import { press } from './playerSteps';
+import { closePlayer, openPlayer, trackVideoElements } from './faultsHelpers';
+import { press, shownPosition } from './playerSteps';
 
 const SLACK_MS = 5_000;
 /** Time for the stream to open and the first seconds to play on this machine. */

@@ -124,8 +124,6 @@ export function videoCensus(page: Page): Promise<VideoCensus> {
   });
 }
 
-export { shownPosition } from './playerSteps';
-
 /** From the home screen: a film's card, its detail page, then its player. */
 export async function openPlayer(page: Page, title: string) {
   await openFilmCard(page, title);

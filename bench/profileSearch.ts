@@ -25,7 +25,7 @@ const SEARCH_FIELD = 'Buscar películas, géneros...';
 // Spins under a name of its own, so that its samples tie the profiler's clock to the page's.
 const CLOCK_MARK = `(function benchClockMark() {
   const start = performance.now();
-  while (performance.now() - start < 3);
+  while (performance.now() - start < 10);
   return start;
 })()`;
 

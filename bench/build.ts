@@ -29,14 +29,20 @@ export const SWITCHBOARD_HOST = `127.${BENCH_NET}.0.1`;
 export const SWITCHBOARD_PORT = 5934;
 export const BENCH_ADDRESS_FILE_URL = `http://${SWITCHBOARD_HOST}:${SWITCHBOARD_PORT}/ip.txt`;
 
-/** Exports the app for the web (skipped with BENCH_REUSE_BUILD=1 when a fitting one exists). */
+/**
+ * Exports the app for the web (skipped with BENCH_REUSE_BUILD=1 when a fitting one exists, and
+ * with BENCH_KEEP_EXPORT=1, which measures the export in BENCH_WEB_DIR as it is: one built
+ * before a change, measured in turn with one built after it).
+ */
 export function buildBenchWeb({ sourceMaps = false } = {}) {
-  buildWebExport(
-    benchWebDir,
-    BENCH_ADDRESS_FILE_URL,
-    process.env.BENCH_REUSE_BUILD === '1',
-    sourceMaps,
-  );
+  if (!(process.env.BENCH_KEEP_EXPORT === '1' && process.env.BENCH_WEB_DIR)) {
+    buildWebExport(
+      benchWebDir,
+      BENCH_ADDRESS_FILE_URL,
+      process.env.BENCH_REUSE_BUILD === '1',
+      sourceMaps,
+    );
+  }
   // The floor pages go beside the app, so both are measured from the same origin and server.
   cpSync(join(__dirname, 'floor'), join(benchWebDir, FLOOR_PATH.slice(1)), { recursive: true });
   buildFrameworkFloor();

@@ -2,7 +2,10 @@
 import type { Page } from 'playwright-core';
 
 import { BENCH_ADDRESS_FILE_URL } from './build';
+import type { RawFilm } from '../demo-server/catalogue';
 import { generateCatalogue } from './catalogue';
+import { Movie } from '../src/models/movie';
+import { filterMovies } from '../src/screens/searchFilter';
 import {
   heapAfterGc,
   probe,
@@ -376,12 +379,19 @@ export async function warmStart(bench: Bench, { pairs, log }: FigureOptions): Pr
 // 5. Search ----------------------------------------------------------------------------------
 
 const KEYS = [...'la noche', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+// the grid's first screenful: four rows of three
+const FIRST_CELLS = 12;
 
-/** Per keystroke: keydown to the frame after its input, or the Event Timing end, the later. */
+type GridView = { labels: string[] } | { text: string };
+
+/**
+ * Per keystroke: keydown to the frame after its input, or the Event Timing end, or the frame
+ * where the search body first showed that keystroke's results, whichever is latest.
+ */
 function keystrokeLatencies(p: BenchProbe): number[] {
   return p.keys.map((key, i) => {
     const until = i + 1 < p.keys.length ? p.keys[i + 1].down : Infinity;
-    let end = key.frame ?? key.down;
+    let end = Math.max(key.frame ?? key.down, key.shown ?? key.down);
     for (const e of p.events) {
       if (e.start >= key.down - 0.5 && e.start < until) end = Math.max(end, e.start + e.duration);
     }
@@ -389,16 +399,34 @@ function keystrokeLatencies(p: BenchProbe): number[] {
   });
 }
 
-async function typeKeys(page: Page) {
-  for (const key of KEYS) {
+/** What the search body shows once it follows each of KEYS, by the app's own filter. */
+function gridViews(films: readonly RawFilm[]): GridView[] {
+  const movies = films.map((film) => Movie.fromJson(film, 'http://bench.invalid'));
+  let text = '';
+  return KEYS.map((key) => {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    if (text === '') return { text: 'Busca tus películas favoritas' };
+    const results = filterMovies(movies, text);
+    if (results.length === 0) return { text: 'Sin resultados' };
+    return { labels: results.slice(0, FIRST_CELLS).map((movie) => movie.title) };
+  });
+}
+
+/** Types KEYS; with `views`, each key also waits until the search body shows its results. */
+async function typeKeys(page: Page, views?: readonly GridView[]) {
+  for (const [i, key] of KEYS.entries()) {
     const before = (await probe(page)).keys.length;
+    await page.evaluate((want) => {
+      (window as unknown as { __bench: { expectGrid: unknown } }).__bench.expectGrid = want;
+    }, views?.[i] ?? null);
     await page.keyboard.press(key === ' ' ? 'Space' : key);
     await page.waitForFunction(
-      (n) => {
+      ([n, grid]) => {
         const keys = (window as unknown as { __bench: BenchProbe }).__bench.keys;
-        return keys.length > n && keys[keys.length - 1].frame !== null;
+        const last = keys[keys.length - 1];
+        return keys.length > n && last.frame !== null && (!grid || last.shown !== null);
       },
-      before,
+      [before, views !== undefined] as const,
       { polling: 20 },
     );
     await page.waitForTimeout(60);
@@ -409,8 +437,10 @@ async function typeKeys(page: Page) {
 }
 
 export async function search(bench: Bench, { pairs, log }: FigureOptions): Promise<Row[]> {
-  const server = await bench.serverFor({ films: 5000, genres: 5 });
+  const shape = { films: 5000, genres: 5 };
+  const server = await bench.serverFor(shape);
   bench.point(server);
+  const views = gridViews(generateCatalogue(shape));
   const app: number[] = [];
   const floor: number[] = [];
   const ratio: number[] = [];
@@ -419,7 +449,7 @@ export async function search(bench: Bench, { pairs, log }: FigureOptions): Promi
     await openHome(bench, a.page);
     await openSearch(a.page);
     await a.page.getByLabel(SEARCH_FIELD).focus();
-    const appP90 = quantile(await typeKeys(a.page), 0.9);
+    const appP90 = quantile(await typeKeys(a.page, views), 0.9);
     await a.context.close();
 
     const b = await bench.session();

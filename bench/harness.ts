@@ -33,11 +33,12 @@ export type Session = { context: BrowserContext; page: Page; cdp: CDPSession };
 
 export type BenchProbe = {
   contentAt: number | null;
-  keys: { key: string; down: number; frame: number | null }[];
-  events: { name: string; start: number; duration: number }[];
+  keys: { key: string; down: number; frame: number | null; shown: number | null }[];
+  events: { name: string; start: number; duration: number; interactionId: number }[];
   press: number | null;
   firstFrame: number | null;
   playingAt: number | null;
+  awaitedAt: number | null;
 };
 
 export class Bench {

@@ -1,6 +1,7 @@
-// CPU profiles of Lighthouse's search step on the app's web export, on a CPU slowed 4× as
-// Lighthouse's mobile defaults simulate it: the tap on "Buscar" until the search screen, and the
-// keystroke "a" until the results. Per interaction: its duration as the page's Event Timing sees
+// CPU profiles of Lighthouse's search and film-page steps on the app's web export, on a CPU
+// slowed 4× as Lighthouse's mobile defaults simulate it: the tap on "Buscar" until the search
+// screen, the keystroke "a" until the results, and the tap on the first result until the film
+// page. Per interaction: its duration as the page's Event Timing sees
 // it (what INP reads), how much of it the one thread is busy, and with what, by package.
 // `npx tsx bench/profileSearch.ts`; PROFILE_RUNS (default 5) sets the runs.
 import type { Page } from 'playwright-core';
@@ -24,17 +25,47 @@ const SEARCH_FIELD = 'Buscar películas, géneros...';
 // Spins under a name of its own, so that its samples tie the profiler's clock to the page's.
 const CLOCK_MARK = `(function benchClockMark() {
   const start = performance.now();
-  while (performance.now() - start < 3);
+  while (performance.now() - start < 10);
   return start;
 })()`;
 
 type Window = { from: number; to: number };
-type Interaction = { total: number; busy: number; byPackage: Map<string, number> };
+// total: the Event Timing span (what INP reads); shown: from the first input to the frame after
+// the screen or the results it asked for entered the page
+type Interaction = {
+  total: number;
+  shown: number;
+  busy: number;
+  byPackage: Map<string, number>;
+};
 
-/** The span of the Event Timing entries of one interaction, from its first input on. */
-async function interactionSpan(page: Page, names: RegExp, after: number): Promise<Window> {
+/** Has the probe note the frame after `selector` first matches, and returns a reader of it. */
+async function awaitElement(page: Page, selector: string) {
+  await page.evaluate((s) => {
+    const bench = (window as unknown as { __bench: { awaited: string; awaitedAt: null } }).__bench;
+    bench.awaitedAt = null;
+    bench.awaited = s;
+  }, selector);
+  return async () => {
+    await waitForProbe(page, 'awaitedAt');
+    return (await probe(page)).awaitedAt!;
+  };
+}
+
+/**
+ * The span of the Event Timing entries of one interaction, from its first input on: only those
+ * INP reads, not a pointer passing over the views that the tap brought under it.
+ */
+async function interactionSpan(
+  page: Page,
+  names: RegExp,
+  after: number,
+  before = Infinity,
+): Promise<Window> {
   const { events } = await probe(page);
-  const own = events.filter((e) => names.test(e.name) && e.start >= after);
+  const own = events.filter(
+    (e) => e.interactionId > 0 && names.test(e.name) && e.start >= after && e.start < before,
+  );
   if (own.length === 0) throw new Error(`no Event Timing entry for ${names}`);
   return {
     from: Math.min(...own.map((e) => e.start)),
@@ -48,6 +79,7 @@ async function main() {
   const bench = await Bench.start();
   const taps: Interaction[] = [];
   const keys: Interaction[] = [];
+  const results: Interaction[] = [];
   try {
     const server = await bench.serverFor({ films: 50, genres: 5 });
     bench.point(server);
@@ -62,16 +94,27 @@ async function main() {
       await cdp.send('Profiler.start');
       const markedAt = (await page.evaluate(CLOCK_MARK)) as number;
       const beforeTap = (await page.evaluate('performance.now()')) as number;
+      const fieldAt = await awaitElement(page, `[aria-label="${SEARCH_FIELD}"]`);
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
       await page.getByText('Busca tus películas favoritas').waitFor({ timeout: 20_000 });
+      const tapShown = await fieldAt();
       await page.waitForTimeout(500);
       const beforeKey = (await page.evaluate('performance.now()')) as number;
+      const cellAt = await awaitElement(page, '[data-testid="search-cell"]');
       await page.getByLabel(SEARCH_FIELD).pressSequentially('a');
       await page.locator('[data-testid="search-cell"]').first().waitFor();
+      const keyShown = await cellAt();
+      await page.waitForTimeout(500);
+      const beforeResult = (await page.evaluate('performance.now()')) as number;
+      const pageAt = await awaitElement(page, '[data-testid="detail-scroll"]');
+      await page.locator('[data-testid="search-cell"] [data-testid="poster"]').first().click();
+      await page.locator('[data-testid="detail-scroll"]').waitFor();
+      const resultShown = await pageAt();
       await page.waitForTimeout(500);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const tap = await interactionSpan(page, /^(pointer|mouse|click)/, beforeTap);
-      const key = await interactionSpan(page, /^(key|input|beforeinput)/, beforeKey);
+      const tap = await interactionSpan(page, /^(pointer|mouse|click)/, beforeTap, beforeKey);
+      const key = await interactionSpan(page, /^(key|input|beforeinput)/, beforeKey, beforeResult);
+      const result = await interactionSpan(page, /^(pointer|mouse|click)/, beforeResult);
       await context.close();
 
       const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
@@ -79,9 +122,10 @@ async function main() {
       const mark = samples.find(({ id }) => frames.get(id)!.functionName === 'benchClockMark');
       if (!mark) throw new Error('no clock mark in the profile');
       const offset = mark.at - markedAt;
-      for (const [span, into] of [
-        [tap, taps],
-        [key, keys],
+      for (const [span, shownAt, into] of [
+        [tap, tapShown, taps],
+        [key, keyShown, keys],
+        [result, resultShown, results],
       ] as const) {
         const byPackage = new Map<string, number>();
         let busy = 0;
@@ -91,7 +135,7 @@ async function main() {
           byPackage.set(name, (byPackage.get(name) ?? 0) + ms);
           if (!NOT_BUSY.has(name)) busy += ms;
         }
-        into.push({ total: span.to - span.from, busy, byPackage });
+        into.push({ total: span.to - span.from, shown: shownAt - span.from, busy, byPackage });
       }
     }
   } finally {
@@ -100,11 +144,13 @@ async function main() {
   for (const [name, list] of [
     ['tap on "Buscar"', taps],
     ['keystroke "a"', keys],
+    ['tap on the first result', results],
   ] as const) {
     console.log(
       `\n${name}: ${median(list.map((i) => i.total)).toFixed(0)} ms by Event Timing, script and ` +
         `garbage collection ${median(list.map((i) => i.busy)).toFixed(0)} ms of it ` +
-        `(4× slower CPU, medians of ${list.length})`,
+        `(4× slower CPU, medians of ${list.length}); ` +
+        `shown ${median(list.map((i) => i.shown)).toFixed(0)} ms after the input`,
     );
     const byPackage = new Map<string, number[]>();
     for (const i of list) {

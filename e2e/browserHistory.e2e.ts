@@ -106,6 +106,33 @@ test('after the app’s own back controls, Back on the home screen leaves the ap
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test('a double tap on "Buscar", a card or a result opens one page: one Back returns', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expectHome(page);
+  await searchButton(page).dblclick();
+  await expect(searchField(page)).toBeVisible();
+  await expectAddress(page, '/buscar');
+  await page.goBack();
+  await expectHome(page);
+
+  await posterCard(page, FILM).first().dblclick();
+  await expectFilmPage(page);
+  await page.goBack();
+  await expectHome(page);
+
+  await searchButton(page).click();
+  await searchField(page).fill('verano');
+  await posterCard(page, FILM).dblclick();
+  await expectFilmPage(page);
+  await page.goBack();
+  await expect(searchField(page)).toHaveValue('verano');
+  await expectAddress(page, '/buscar');
+  await page.goBack();
+  await expectHome(page);
+});
+
 test('Forward re-opens what Back closed, with its film; full screen is left behind', async ({
   page,
 }) => {

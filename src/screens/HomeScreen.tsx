@@ -14,6 +14,7 @@ import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { openScreen } from '../widgets/openScreen';
 import { groupByGenre } from './groupByGenre';
 import { preloadLazyScreens } from './lazyScreens';
 
@@ -85,7 +86,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const refresh = useCallback(() => void _refreshAll(), [_refreshAll]);
 
   const openDetail = useCallback(
-    (movie: Movie) => navigation.push('Detail', { movie }),
+    (movie: Movie) => openScreen(() => navigation.push('Detail', { movie })),
     [navigation],
   );
 
@@ -122,7 +123,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         icon="search"
         color={Palette.textPrimary}
         accessibilityLabel="Buscar"
-        onPress={() => navigation.push('Search')}
+        onPress={() => openScreen(() => navigation.push('Search'))}
         {...roundFocusRing}
       />
     </Appbar.Header>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -85,44 +85,10 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
     [cellWidth],
   );
 
-  let body;
-  if (state.isLoading) {
-    body = (
-      <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Cargando" />
-      </View>
-    );
-  } else if (state.query === '') {
-    body = (
-      <View style={styles.centred}>
-        <Icon name="search" size={64} color={Palette.iconFaint} aria-hidden />
-        <Text style={styles.muted}>Busca tus películas favoritas</Text>
-      </View>
-    );
-  } else if (state.results.length === 0) {
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.muted}>Sin resultados</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={state.results}
-        keyExtractor={keyOf}
-        numColumns={COLUMNS}
-        contentContainerStyle={styles.grid}
-        columnWrapperStyle={styles.gridRow}
-        ItemSeparatorComponent={RowGap}
-        // rows, not cards: about a phone's first screenful; the rest follows after the paint
-        initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        windowSize={2}
-        keyboardShouldPersistTaps="handled"
-        renderItem={renderCell}
-      />
-    );
-  }
+  // The field paints each keystroke in its own frame; the body follows it a render behind, one
+  // React may set aside for the next keystroke. Settled, it is drawn from the state as it stands.
+  const shown = useDeferredValue(state);
+  const body = useMemo(() => _buildBody(shown, renderCell), [shown, renderCell]);
 
   return (
     <View style={styles.page}>
@@ -131,6 +97,51 @@ export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
         {body}
       </View>
     </View>
+  );
+}
+
+/** Exactly one of: spinner, prompt, "no results", the grid; in that order. */
+function _buildBody(
+  state: SearchState,
+  renderCell: ({ item }: { item: Movie }) => React.JSX.Element,
+) {
+  if (state.isLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+  if (state.query === '') {
+    return (
+      <View style={styles.centred}>
+        <Icon name="search" size={64} color={Palette.iconFaint} aria-hidden />
+        <Text style={styles.muted}>Busca tus películas favoritas</Text>
+      </View>
+    );
+  }
+  if (state.results.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.muted}>Sin resultados</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={state.results}
+      keyExtractor={keyOf}
+      numColumns={COLUMNS}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={styles.gridRow}
+      ItemSeparatorComponent={RowGap}
+      // rows, not cards: about a phone's first screenful; the rest follows after the paint
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={2}
+      keyboardShouldPersistTaps="handled"
+      renderItem={renderCell}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import { Palette } from '../theme/palette';
 import { insetFocusRing } from './focusRing';
 import { NetworkImage } from './NetworkImage';
 import { PosterSpinner } from './PosterSpinner';
+import { openScreen } from './openScreen';
 
 export type MovieCardProps = { movie: Movie; width: number | 'fill' };
 
@@ -28,7 +29,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
   return (
     <Pressable
       style={[styles.card, !fill && { width }]}
-      onPress={() => navigation.push('Detail', { movie })}
+      onPress={() => openScreen(() => navigation.push('Detail', { movie }))}
       accessibilityRole="button"
       accessibilityLabel={movie.title}
       {...insetFocusRing}

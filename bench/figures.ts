@@ -467,9 +467,10 @@ export async function search(bench: Bench, { pairs, log }: FigureOptions): Promi
   }
   log(`  search p90: app ${median(app).toFixed(1)} ms, floor ${median(floor).toFixed(1)} ms`);
   return [
+    // what a person feels: within half again the plain page's time for the same keystroke
     row('5 search keystroke p90', '5000 films', 'ms', app, floor, ratio, {
-      text: '≤ 2×',
-      met: (r) => r <= 2,
+      text: '≤ 1.5×',
+      met: (r) => r <= 1.5,
     }),
   ];
 }

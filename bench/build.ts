@@ -2,7 +2,7 @@
 // the address-file URL pointing at the bench's address-file server, and serves it with the
 // journeys' static server.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -45,7 +45,7 @@ export function buildBenchWeb({ sourceMaps = false } = {}) {
   }
   // The floor pages go beside the app, so both are measured from the same origin and server.
   cpSync(join(__dirname, 'floor'), join(benchWebDir, FLOOR_PATH.slice(1)), { recursive: true });
-  buildFrameworkFloor();
+  buildFrameworkFloor(sourceMaps);
 }
 
 /**
@@ -53,9 +53,14 @@ export function buildBenchWeb({ sourceMaps = false } = {}) {
  * with the settings of the app's web build, and puts it beside the app: its hashed scripts and
  * assets under the app's own folders, its page under FRAMEWORK_FLOOR_PATH.
  */
-function buildFrameworkFloor() {
+function buildFrameworkFloor(sourceMaps: boolean) {
   const page = join(frameworkFloorDir, 'index.html');
-  if (!(process.env.BENCH_REUSE_BUILD === '1' && existsSync(page))) {
+  const scripts = join(frameworkFloorDir, '_expo', 'static', 'js', 'web');
+  const hasMaps =
+    existsSync(scripts) && readdirSync(scripts).some((name) => name.endsWith('.js.map'));
+  const reuse = process.env.BENCH_REUSE_BUILD === '1' && existsSync(page);
+  if (!reuse || (sourceMaps && !hasMaps)) {
+    rmSync(frameworkFloorDir, { recursive: true, force: true });
     // Expo keeps state of its own in the project folder: a trial run leaves none behind
     const state = join(__dirname, 'frameworkFloor', '.expo');
     const hadState = existsSync(state);
@@ -63,7 +68,15 @@ function buildFrameworkFloor() {
     mkdirSync(buildTmp, { recursive: true });
     const result = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', frameworkFloorDir],
+      [
+        'expo',
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        frameworkFloorDir,
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: join(__dirname, 'frameworkFloor'),
         stdio: ['ignore', 'inherit', 'inherit'],

@@ -9,23 +9,16 @@ import { generateCatalogue } from './catalogue';
 import { Bench, probe, waitForProbe, type Session } from './harness';
 import {
   bundleMaps,
+  byPackageBetween,
+  collect,
   median,
-  packageOf,
   printByPackage,
-  timedSamples,
-  type Profile,
+  startProfiler,
+  stopProfiler,
 } from './profiles';
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 5);
 const SAMPLE_US = 100;
-const NOT_BUSY = new Set(['(idle)', '(program)']);
-
-// Spins under a name of its own, so that its samples tie the profiler's clock to the page's.
-const CLOCK_MARK = `(function benchClockMark() {
-  const start = performance.now();
-  while (performance.now() - start < 3);
-  return start;
-})()`;
 
 type Press = { total: number; busy: number; byPackage: Map<string, number> };
 
@@ -35,32 +28,15 @@ async function profilePress(
   press: (page: Page) => Promise<void>,
 ): Promise<Press> {
   const { page, cdp } = session;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
-  await cdp.send('Profiler.start');
-  const markedAt = (await page.evaluate(CLOCK_MARK)) as number;
+  await startProfiler(cdp, SAMPLE_US);
   await press(page);
   await waitForProbe(page, 'firstFrame', 20_000);
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const timed = await stopProfiler(page, cdp);
   const marks = await probe(page);
-
-  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
-  const samples = timedSamples(profile);
-  const mark = samples.find(({ id }) => frames.get(id)!.functionName === 'benchClockMark');
-  if (!mark || marks.press === null || marks.firstFrame === null) {
-    throw new Error('no clock mark, press or first frame in the profile');
+  if (marks.press === null || marks.firstFrame === null) {
+    throw new Error('no press or first frame in the profile');
   }
-  const offset = mark.at - markedAt;
-  const from = marks.press + offset;
-  const to = marks.firstFrame + offset;
-  const byPackage = new Map<string, number>();
-  let busy = 0;
-  for (const { id, at, ms } of samples) {
-    if (at <= from || at > to) continue;
-    const name = packageOf(maps, frames.get(id)!);
-    byPackage.set(name, (byPackage.get(name) ?? 0) + ms);
-    if (!NOT_BUSY.has(name)) busy += ms;
-  }
+  const { byPackage, busy } = byPackageBetween(timed, maps, marks.press, marks.firstFrame);
   return { total: marks.firstFrame - marks.press, busy, byPackage };
 }
 
@@ -72,10 +48,7 @@ function report(name: string, presses: Press[]) {
       `collection ${median(busy).toFixed(0)} ms of it (medians of ${presses.length})`,
   );
   const byPackage = new Map<string, number[]>();
-  for (const press of presses) {
-    for (const [pkg, ms] of press.byPackage)
-      byPackage.set(pkg, [...(byPackage.get(pkg) ?? []), ms]);
-  }
+  for (const press of presses) collect(byPackage, press.byPackage);
   printByPackage(byPackage, presses.length, 15);
 }
 

@@ -10,24 +10,17 @@ import { buildBenchWeb } from './build';
 import { Bench, probe, settledCards, waitForProbe } from './harness';
 import {
   bundleMaps,
+  byPackageBetween,
+  collect,
   median,
-  packageOf,
   printByPackage,
-  timedSamples,
-  type Profile,
+  startProfiler,
+  stopProfiler,
 } from './profiles';
 
 const RUNS = Number(process.env.PROFILE_RUNS ?? 5);
 const SAMPLE_US = 100;
-const NOT_BUSY = new Set(['(idle)', '(program)']);
 const SEARCH_FIELD = 'Buscar películas, géneros...';
-
-// Spins under a name of its own, so that its samples tie the profiler's clock to the page's.
-const CLOCK_MARK = `(function benchClockMark() {
-  const start = performance.now();
-  while (performance.now() - start < 10);
-  return start;
-})()`;
 
 type Window = { from: number; to: number };
 // total: the Event Timing span (what INP reads); shown: from the first input to the frame after
@@ -89,10 +82,7 @@ async function main() {
       await page.goto(bench.appUrl());
       await waitForProbe(page, 'contentAt');
       await settledCards(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
-      await cdp.send('Profiler.start');
-      const markedAt = (await page.evaluate(CLOCK_MARK)) as number;
+      await startProfiler(cdp, SAMPLE_US);
       const beforeTap = (await page.evaluate('performance.now()')) as number;
       const fieldAt = await awaitElement(page, `[aria-label="${SEARCH_FIELD}"]`);
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
@@ -111,30 +101,18 @@ async function main() {
       await page.locator('[data-testid="detail-scroll"]').waitFor();
       const resultShown = await pageAt();
       await page.waitForTimeout(500);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const timed = await stopProfiler(page, cdp);
       const tap = await interactionSpan(page, /^(pointer|mouse|click)/, beforeTap, beforeKey);
       const key = await interactionSpan(page, /^(key|input|beforeinput)/, beforeKey, beforeResult);
       const result = await interactionSpan(page, /^(pointer|mouse|click)/, beforeResult);
       await context.close();
 
-      const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
-      const samples = timedSamples(profile);
-      const mark = samples.find(({ id }) => frames.get(id)!.functionName === 'benchClockMark');
-      if (!mark) throw new Error('no clock mark in the profile');
-      const offset = mark.at - markedAt;
       for (const [span, shownAt, into] of [
         [tap, tapShown, taps],
         [key, keyShown, keys],
         [result, resultShown, results],
       ] as const) {
-        const byPackage = new Map<string, number>();
-        let busy = 0;
-        for (const { id, at, ms } of samples) {
-          if (at <= span.from + offset || at > span.to + offset) continue;
-          const name = packageOf(maps, frames.get(id)!);
-          byPackage.set(name, (byPackage.get(name) ?? 0) + ms);
-          if (!NOT_BUSY.has(name)) busy += ms;
-        }
+        const { byPackage, busy } = byPackageBetween(timed, maps, span.from, span.to);
         into.push({ total: span.to - span.from, shown: shownAt - span.from, busy, byPackage });
       }
     }
@@ -153,9 +131,7 @@ async function main() {
         `shown ${median(list.map((i) => i.shown)).toFixed(0)} ms after the input`,
     );
     const byPackage = new Map<string, number[]>();
-    for (const i of list) {
-      for (const [pkg, ms] of i.byPackage) byPackage.set(pkg, [...(byPackage.get(pkg) ?? []), ms]);
-    }
+    for (const i of list) collect(byPackage, i.byPackage);
     printByPackage(byPackage, list.length, 15);
   }
 }

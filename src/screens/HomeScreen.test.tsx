@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { ApiConfig } from '../data/apiConfig';
@@ -6,8 +6,19 @@ import { ApiService } from '../data/apiService';
 import { Movie } from '../models/movie';
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import {
+  heldBack,
+  jpegBytes,
+  serveImage,
+  startImageServer,
+  type ImageServer,
+} from '../../test/imageServer';
+import { decoderViews, finishDrawing, useFreshImageCache } from '../../test/imageViews';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
-import { HomeScreen, _byGenre } from './HomeScreen';
+import { IMAGE_FADE_IN_MS } from '../widgets/NetworkImage';
+import { setImageCache } from '../widgets/sharedImageCache';
+import { HomeScreen, PRELOAD_WAIT_MS, _byGenre } from './HomeScreen';
+import * as lazyScreens from './lazyScreens';
 
 jest.mock('../data/apiService', () => ({
   ApiService: { checkConnection: jest.fn(), getMovies: jest.fn() },
@@ -237,6 +248,68 @@ test.each(['loading', 'empty', 'content'])('the search button works while %s', a
   await settle();
   fireEvent.press(screen.getByLabelText('Buscar'));
   expect(await screen.findByText('Search screen')).toBeTruthy();
+});
+
+describe('the code of the other screens', () => {
+  let server: ImageServer;
+  let release: () => void;
+  let path: string;
+  let posters = 0;
+
+  beforeAll(async () => {
+    server = await startImageServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    useFreshImageCache();
+    const poster = heldBack(serveImage(jpegBytes()));
+    release = poster.release;
+    // a poster held back in one test stays held until the server closes, after the views are gone
+    posters += 1;
+    path = `/poster-${posters}.jpg`;
+    server.route(path, poster.route);
+    checkConnection.mockResolvedValue(true);
+    getMovies.mockResolvedValue([
+      Movie.fromJson({ title: 'Estreno', genre: 'Drama', image: server.url(path) }, ''),
+    ]);
+  });
+  afterEach(() => {
+    setImageCache(null);
+    jest.restoreAllMocks();
+  });
+
+  const spyOnPreload = () =>
+    jest.spyOn(lazyScreens, 'preloadLazyScreens').mockResolvedValue(undefined);
+
+  test('is fetched once the posters on screen have been drawn and faded in, not before', async () => {
+    jest.useRealTimers();
+    const preload = spyOnPreload();
+    renderHome();
+    await screen.findByText('Mi lista');
+    await waitFor(() => expect(server.countOf(path)).toBe(1));
+    await settle();
+    expect(preload).not.toHaveBeenCalled();
+
+    // the banner and the card show the same poster
+    release();
+    await waitFor(() => expect(decoderViews()).toHaveLength(2));
+    await settle();
+    expect(preload).not.toHaveBeenCalled();
+    for (const view of decoderViews()) finishDrawing(view);
+    const drawnAt = Date.now();
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(Date.now() - drawnAt).toBeGreaterThanOrEqual(IMAGE_FADE_IN_MS - 5);
+  });
+
+  test('a poster that does not come holds it back for a while at most', async () => {
+    const preload = spyOnPreload();
+    renderHome();
+    await screen.findByText('Mi lista');
+    act(() => jest.advanceTimersByTime(PRELOAD_WAIT_MS - 100));
+    expect(preload).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(100));
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
 });
 
 test('results that arrive after the screen is gone are dropped', async () => {

@@ -85,6 +85,8 @@ const scriptKiB = (step: FlowStep) => step.scriptBytes / 1024;
 const PERFORMANCE = { text: '≥ 90', met: (v: number) => v >= 90 };
 const ACCESSIBILITY = { text: '100', met: (v: number) => v >= 100 };
 const BEST_PRACTICES = { text: '≥ 95', met: (v: number) => v >= 95 };
+// the web's own threshold for a "good" interaction to next paint
+const INP_GOOD = { text: '≤ 200 ms', met: (v: number) => v <= 200 };
 
 function screenMeasures(step: 'search' | 'detail'): Measure[] {
   return [
@@ -98,7 +100,7 @@ function screenMeasures(step: 'search' | 'detail'): Measure[] {
     },
     { step, mode: 'timespan', label: 'TBT', unit: 'ms', read: metric('tbt') },
     { step, mode: 'timespan', label: 'CLS', unit: '', read: metric('cls') },
-    { step, mode: 'timespan', label: 'INP', unit: 'ms', read: metric('inp') },
+    { step, mode: 'timespan', label: 'INP', unit: 'ms', read: metric('inp'), goal: INP_GOOD },
     { step, mode: 'timespan', label: 'scripts transferred', unit: 'KiB', read: scriptKiB },
     {
       step,

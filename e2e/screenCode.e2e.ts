@@ -176,3 +176,21 @@ test('while the player’s code is on its way, the player shows its connecting v
   await button(page, 'Reproducir').click();
   await expect(page.locator('video')).toHaveCount(1);
 });
+
+test('the film page opened while the posters are still coming brings the player’s code with it', async ({
+  page,
+}) => {
+  // posters that never come hold the home screen's own preload back to its longest wait
+  await page.route(
+    (url) => url.pathname.includes('/media/posters/'),
+    () => new Promise<void>(() => undefined),
+  );
+  const playerCode = page.waitForRequest((request) => request.url().includes('/playerChunk-'));
+  await openApp(page);
+  await openFilmCard(page, demoFilmTitles.wideVideo);
+  await expect(button(page, 'Descargar')).toBeVisible();
+  const openedAt = Date.now();
+  await playerCode;
+  // well before the home screen's wait of 3 s would have sent for it
+  expect(Date.now() - openedAt).toBeLessThan(2_000);
+});

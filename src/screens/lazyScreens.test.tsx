@@ -58,6 +58,23 @@ describe('a screen loaded apart from the first bundle', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('opened before its code came, it sets the others loading; opened with its code, it does not', async () => {
+    const code = deferred();
+    const others = jest.fn();
+    const early = lazyScreen('Page', () => code.promise, OnItsWay, others);
+    render(<early.Screen text="film page" navigation={navigation()} />);
+    expect(others).toHaveBeenCalledTimes(1);
+    await act(async () => code.resolve(Page));
+    expect(await screen.findByText('film page')).toBeTruthy();
+    expect(others).toHaveBeenCalledTimes(1);
+
+    const later = jest.fn();
+    const preloaded = lazyScreen('Page', () => Promise.resolve(Page), OnItsWay, later);
+    await preloaded.load();
+    render(<preloaded.Screen text="search page" navigation={navigation()} />);
+    expect(later).not.toHaveBeenCalled();
+  });
+
   it('whose code cannot be fetched logs one line and goes back; the next opening fetches again', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const attempts = [deferred(), deferred()];

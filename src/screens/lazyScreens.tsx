@@ -26,12 +26,14 @@ function withinLimit<T>(work: Promise<T>): Promise<T> {
 /**
  * A screen whose code is fetched by `fetch` the first time it is wanted, then kept; `Placeholder`
  * is drawn with the screen's props until it comes. If the code cannot be fetched, the screen logs
- * it and goes back; the next opening fetches again.
+ * it and goes back; the next opening fetches again. `onOpenedEarly` runs when the screen is
+ * opened before its code has come.
  */
 export function lazyScreen<P extends Leaving>(
   name: string,
   fetch: () => Promise<ComponentType<P>>,
   Placeholder: ComponentType<P>,
+  onOpenedEarly?: () => void,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   // one fetch at a time: a screen opened while the preload is under way waits for that one
@@ -79,6 +81,10 @@ export function lazyScreen<P extends Leaving>(
     // for a moment after its code arrives, so only a screen still loading goes through it.
     // Chosen once per screen, so that a screen opened while loading is never built twice.
     const [Chosen] = useState(() => loaded ?? pending);
+    const early = Chosen !== loaded;
+    useEffect(() => {
+      if (early) onOpenedEarly?.();
+    }, [early]);
     return Chosen === loaded ? (
       <Chosen {...props} />
     ) : (
@@ -113,27 +119,37 @@ function PlayerOnItsWay({ route, navigation }: ScreenProps<'Player'>) {
   );
 }
 
+// A screen opened before the preload has left the home screen's posters behind: nothing competes
+// with the other screens' code any more, and the next tap (play, on the film page) will want it.
+function preloadOthers() {
+  void preloadLazyScreens();
+}
+
 // The screens past the first one, each with its libraries (the video player among them), are
 // loaded apart from the first bundle: the home screen does not wait for code it does not draw.
 const search = lazyScreen<ScreenProps<'Search'>>(
   'Search',
   () => import('./SearchScreen').then((m) => m.SearchScreen),
   PlainPage,
+  preloadOthers,
 );
 const detail = lazyScreen<ScreenProps<'Detail'>>(
   'Detail',
   () => import('./DetailScreen').then((m) => m.DetailScreen),
   PlainPage,
+  preloadOthers,
 );
 const player = lazyScreen<ScreenProps<'Player'>>(
   'Player',
   () => import('./playerChunk').then((m) => m.PlayerScreen),
   PlayerOnItsWay,
+  preloadOthers,
 );
 const fullScreen = lazyScreen<ScreenProps<'FullScreen'>>(
   'FullScreen',
   () => import('./playerChunk').then((m) => m.FullScreenPage),
   BlackPage,
+  preloadOthers,
 );
 
 export const SearchScreen = search.Screen;

@@ -192,5 +192,5 @@ test('the film page opened while the posters are still coming brings the playerâ
   const openedAt = Date.now();
   await playerCode;
   // well before the home screen's wait of 3 s would have sent for it
-  expect(Date.now() - openedAt).toBeLessThan(2_000);
+  expect(Date.now() - openedAt).toBeLessThan(1_000);
 });

@@ -483,6 +483,10 @@ export async function memory(bench: Bench, { pairs, log }: FigureOptions): Promi
   const appHeap = async (server: typeof full) => {
     bench.point(server);
     const s = await bench.session();
+    // both homes are measured with the other screens' code in, whenever each sends for it
+    const laterCode = s.page.waitForResponse((r) => r.url().includes('/playerChunk-'), {
+      timeout: 20_000,
+    });
     await s.page.goto(bench.appUrl());
     if (server === empty) {
       await s.page.getByText('pero el servidor no devolvió películas', { exact: false }).waitFor();
@@ -490,6 +494,7 @@ export async function memory(bench: Bench, { pairs, log }: FigureOptions): Promi
       await waitForProbe(s.page, 'contentAt');
       await settledCards(s.page);
     }
+    await (await laterCode).finished();
     await s.page.waitForTimeout(300);
     const used = await heapAfterGc(s.cdp);
     await s.context.close();

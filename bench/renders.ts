@@ -7,7 +7,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { median } from './stats';
+import { markdownTable, median } from './stats';
 
 export type RenderRow = {
   scenario: string;
@@ -169,11 +169,7 @@ export function renderTable(rows: readonly RenderRow[]): string {
     spread(r.compiled),
     r.met ? 'yes' : 'NO',
   ]);
-  return [
-    `| ${head.join(' | ')} |`,
-    `|${head.map(() => '---').join('|')}|`,
-    ...lines.map((cells) => `| ${cells.join(' | ')} |`),
-  ].join('\n');
+  return markdownTable(head, lines);
 }
 
 export function reassureTable(rows: readonly ReassureRow[]): string {
@@ -185,12 +181,14 @@ export function reassureTable(rows: readonly ReassureRow[]): string {
     'render ms',
     'with React Compiler',
   ];
-  return [
-    `| ${head.join(' | ')} |`,
-    `|${head.map(() => '---').join('|')}|`,
-    ...rows.map(
-      (r) =>
-        `| ${r.test} | ${fmt(r.commits, 1)} | ${fmt(r.compiledCommits, 1)} | ${fmt(r.ms, 1)} | ${fmt(r.compiledMs, 1)} |`,
-    ),
-  ].join('\n');
+  return markdownTable(
+    head,
+    rows.map((r) => [
+      r.test,
+      fmt(r.commits, 1),
+      fmt(r.compiledCommits, 1),
+      fmt(r.ms, 1),
+      fmt(r.compiledMs, 1),
+    ]),
+  );
 }

@@ -23,6 +23,7 @@ import {
   type Row,
 } from './figures';
 import { Bench } from './harness';
+import { markdownTable } from './stats';
 import { lighthouse } from './lighthouse';
 import {
   reassureTable,
@@ -68,11 +69,7 @@ export function table(rows: readonly Row[]): string {
     r.goal,
     r.met ? 'yes' : 'NO',
   ]);
-  return [
-    `| ${head.join(' | ')} |`,
-    `|${head.map(() => '---').join('|')}|`,
-    ...lines.map((cells) => `| ${cells.join(' | ')} |`),
-  ].join('\n');
+  return markdownTable(head, lines);
 }
 
 async function main() {

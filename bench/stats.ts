@@ -21,3 +21,12 @@ export function spreadOf(values: readonly number[]): Spread {
     max: quantile(values, 1),
   };
 }
+
+/** A Markdown table; prettier aligns it when the README is written. */
+export function markdownTable(head: readonly string[], rows: readonly (readonly string[])[]) {
+  return [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+  ].join('\n');
+}

@@ -6,7 +6,7 @@ import { OverlayLabels } from './overlayLabels';
 import { ProgressBar, type ProgressHandlers } from './ProgressBar';
 import { RoundIconButton } from './RoundIconButton';
 import { TimeText } from './TimeText';
-import { usePlayerValue } from './usePlayerState';
+import { usePlayerValue } from './usePlayerValue';
 
 /** Time text, mute, full-screen button, and the progress bar beneath them. */
 export function BottomBar(props: {

@@ -16,7 +16,7 @@ import { SpeedSheet } from './SpeedSheet';
 import { useControllerFlags } from './useControllerFlags';
 import { useControlsOverlayModel } from './useControlsOverlayModel';
 import { useFade } from './useFade';
-import { usePlayerValue } from './usePlayerState';
+import { usePlayerValue } from './usePlayerValue';
 import { VideoSurface } from './videoPlayer';
 
 export type OverlayPlacement = 'embedded' | 'fullScreen';

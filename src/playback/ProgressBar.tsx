@@ -6,7 +6,7 @@ import { tabStop } from './overlayKeyboard';
 import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { formatTime } from './formatTime';
-import { useShownPlayerValue } from './usePlayerState';
+import { useShownPlayerValue } from './usePlayerValue';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
 const DRAG_SLOP = 4;

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ControlsController } from './controlsController';
 import { formatTime } from './formatTime';
-import { useShownPlayerValue } from './usePlayerState';
+import { useShownPlayerValue } from './usePlayerValue';
 import type { VideoPlayerState } from './videoPlayerTypes';
 
 const positionText = (state: VideoPlayerState) => formatTime(state.position);

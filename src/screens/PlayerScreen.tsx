@@ -5,7 +5,7 @@ import type { ScreenProps } from '../navigation';
 import type { ProgressColors } from '../playback/controlsController';
 import { ControlsOverlay } from '../playback/ControlsOverlay';
 import { FittedBox } from '../playback/FittedBox';
-import { usePlayerValue } from '../playback/usePlayerState';
+import { usePlayerValue } from '../playback/usePlayerValue';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { useFullScreenRoute } from './FullScreenHost';

@@ -3,12 +3,6 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { ControlsController } from './controlsController';
 import type { NetworkVideoPlayer, VideoPlayerState } from './videoPlayerTypes';
 
-/** The player's state, redrawn on each of its notifications. */
-export function usePlayerState(player: NetworkVideoPlayer): VideoPlayerState {
-  const subscribe = useCallback((listener: () => void) => player.addListener(listener), [player]);
-  return useSyncExternalStore(subscribe, () => player.state);
-}
-
 /**
  * One value drawn from the player's state. It redraws only when that value changes, not on
  * every time report: the player reports its position many times a second.

@@ -10,7 +10,7 @@ import {
   cardInRow,
   catalogueOf,
   expectPosterShown,
-  openFilmCard,
+  openFilmPage,
 } from './browsing';
 import { expect, openApp, test } from './fixtures';
 
@@ -88,7 +88,7 @@ test('search with results', async ({ page }) => {
 
 test('a film’s page', async ({ page }) => {
   await openApp(page);
-  await openFilmCard(page, 'Cuentos del faro');
+  await openFilmPage(page, 'Cuentos del faro');
   await expect(page.getByTestId('fact-row')).toBeVisible();
   await expect(page.getByTestId('detail-header').locator('img')).toHaveCount(1);
   await expectNoFindings(page, 'the film’s page');

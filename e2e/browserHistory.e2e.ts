@@ -5,7 +5,14 @@
 import type { Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
-import { openFilmCard, posterCard } from './browsing';
+import {
+  expectFilmPage,
+  filmPageButton,
+  openFilmPage,
+  posterCard,
+  searchScreen,
+  startPlayer,
+} from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
 import { backButton, searchButton, searchField } from './faultsHelpers';
 import { button, liveVideos, pollShown, press, trackVideoElements } from './playerSteps';
@@ -31,11 +38,17 @@ const expectHome = async (page: Page) => {
   await expectAddress(page, '/');
 };
 
-const expectFilmPage = async (page: Page) => {
-  await expect(button(page, 'Descargar')).toBeVisible();
+/** The screen shown is the film page of FILM, and no player is left above or beneath it. */
+const expectOnFilmPage = async (page: Page) => {
+  await expectFilmPage(page, FILM);
   await expect(button(page, 'Cerrar')).toHaveCount(0);
   await expectAddress(page, '/pelicula');
 };
+
+/** FILM among the results of the search screen shown, not its card on home beneath. */
+const searchResult = (page: Page) => posterCard(searchScreen(page), FILM);
+const shownSearchField = (page: Page) =>
+  searchScreen(page).getByLabel('Buscar películas, géneros...');
 
 const expectPlaying = async (page: Page) => {
   await expect(button(page, 'Cerrar')).toBeVisible();
@@ -54,9 +67,9 @@ test('Back pops full screen, the player, the film page and search in turn, then 
   await expectHome(page);
   await searchButton(page).click();
   await searchField(page).fill('verano');
-  await posterCard(page, FILM).click();
-  await expectFilmPage(page);
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, FILM, searchResult(page));
+  await expectOnFilmPage(page);
+  await startPlayer(page);
   await expectPlaying(page);
   await press(page, 'Pantalla completa');
   await expect(button(page, 'Salir de pantalla completa')).toBeVisible();
@@ -68,13 +81,13 @@ test('Back pops full screen, the player, the film page and search in turn, then 
   expect((await liveVideos(page)).inDocument).toBe(1);
 
   await page.goBack();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await expectSilence(page);
 
   await page.goBack();
   // the screen beneath keeps its state: the query and its results
-  await expect(searchField(page)).toHaveValue('verano');
-  await expect(posterCard(page, FILM)).toBeVisible();
+  await expect(shownSearchField(page)).toHaveValue('verano');
+  await expect(searchResult(page)).toBeVisible();
   await expectAddress(page, '/buscar');
 
   await page.goBack();
@@ -93,13 +106,13 @@ test('after the app’s own back controls, Back on the home screen leaves the ap
   await expect(searchField(page)).toBeFocused();
   await backButton(page).click();
   await expectHome(page);
-  await openFilmCard(page, FILM);
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, FILM);
+  await startPlayer(page);
   await expectPlaying(page);
   await button(page, 'Cerrar').click();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await expectSilence(page);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   await expectHome(page);
 
   await page.goBack();
@@ -118,16 +131,16 @@ test('a double tap on "Buscar", a card or a result opens one page: one Back retu
   await expectHome(page);
 
   await posterCard(page, FILM).first().dblclick();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await page.goBack();
   await expectHome(page);
 
   await searchButton(page).click();
   await searchField(page).fill('verano');
-  await posterCard(page, FILM).dblclick();
-  await expectFilmPage(page);
+  await searchResult(page).dblclick();
+  await expectOnFilmPage(page);
   await page.goBack();
-  await expect(searchField(page)).toHaveValue('verano');
+  await expect(shownSearchField(page)).toHaveValue('verano');
   await expectAddress(page, '/buscar');
   await page.goBack();
   await expectHome(page);
@@ -137,11 +150,11 @@ test('Forward re-opens what Back closed, with its film; full screen is left behi
   page,
 }) => {
   await openApp(page);
-  await openFilmCard(page, FILM);
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, FILM);
+  await startPlayer(page);
   await expectPlaying(page);
   await page.goBack();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await expectSilence(page);
 
   // a fresh player for the same film
@@ -158,26 +171,26 @@ test('Forward re-opens what Back closed, with its film; full screen is left behi
   await expect(button(page, 'Salir de pantalla completa')).toHaveCount(0);
 
   await page.goBack();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await expectSilence(page);
   await page.goBack();
   await expectHome(page);
   await page.goForward();
-  await expectFilmPage(page);
+  await expectOnFilmPage(page);
   await expect(page.getByText(FILM, { exact: true }).last()).toBeVisible();
 });
 
 test.describe('a page opened on a deeper address starts the app and shows home', () => {
   test('reloaded on the film page and on the player', async ({ page, demoServer }) => {
     await openApp(page);
-    await openFilmCard(page, FILM);
-    await expectFilmPage(page);
+    await openFilmPage(page, FILM);
+    await expectOnFilmPage(page);
     await page.reload();
     await expectHome(page);
     await expect.poll(() => requestsTo(demoServer, 'address').length).toBe(2);
 
-    await openFilmCard(page, FILM);
-    await button(page, 'Reproducir').click();
+    await openFilmPage(page, FILM);
+    await startPlayer(page);
     await expectPlaying(page);
     await page.reload();
     await expectHome(page);
@@ -195,8 +208,8 @@ test.describe('a page opened on a deeper address starts the app and shows home',
 
   test('Forward to a page left before a reload lands on home', async ({ page }) => {
     await openApp(page);
-    await openFilmCard(page, FILM);
-    await expectFilmPage(page);
+    await openFilmPage(page, FILM);
+    await expectOnFilmPage(page);
     await page.goBack();
     await expectHome(page);
     await page.reload();

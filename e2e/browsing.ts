@@ -92,10 +92,61 @@ export async function cardInRow(page: Page, genre: string, title: string): Promi
   return card;
 }
 
-/** Opens a demo film's detail page from its poster card, scrolling its row and strip to it. */
-export async function openFilmCard(page: Page, title: string) {
+/**
+ * The film page on top of the stack. A press opens its screen after the next paint and the
+ * screens beneath stay in the page, hidden: so a step on the film page looks inside this
+ * one, never at the same label on home's banner, a search result or the player.
+ */
+export function filmPage(page: Page): Locator {
+  return page.locator('div:has(> [data-testid="detail-scroll"])').filter({ visible: true });
+}
+
+/** The player on top of the stack, whatever it shows: connecting, playing or its error. */
+export function playerScreen(page: Page): Locator {
+  return page.getByRole('button', { name: 'Cerrar', exact: true }).filter({ visible: true });
+}
+
+/** The search screen on top of the stack: its field, its back control and its results. */
+export function searchScreen(page: Page): Locator {
+  return page.locator('div:has(> [data-testid="search-body"])').filter({ visible: true });
+}
+
+/** Waits until the film page of `title` is the screen shown, and gives it. */
+export async function expectFilmPage(page: Page, title: string): Promise<Locator> {
+  const film = filmPage(page);
+  await expect(filmPageButton(page, 'Descargar')).toBeVisible();
+  await expect(film.getByText(title, { exact: true })).toBeVisible();
+  return film;
+}
+
+/**
+ * Opens the film page of `title` by pressing `from` (a card, the banner, a search result) or,
+ * when none is given, the demo film's poster card in its row, and waits until that page is
+ * the one shown.
+ */
+export async function openFilmPage(page: Page, title: string, from?: Locator): Promise<Locator> {
+  await (from ?? (await demoFilmCard(page, title))).click();
+  return expectFilmPage(page, title);
+}
+
+/** The poster card of a demo film on the home screen, its row and strip scrolled to it. */
+export async function demoFilmCard(page: Page, title: string): Promise<Locator> {
   const { genre } = filmTitled(demoFilms('') as DemoFilm[], title);
-  await (await cardInRow(page, genre, title)).click();
+  return cardInRow(page, genre, title);
+}
+
+/**
+ * From the film page shown: presses that page's own "Reproducir" (the banner beneath and the
+ * player's play button carry the same label) and waits until the player is the screen shown.
+ */
+export async function startPlayer(page: Page) {
+  await filmPageButton(page, 'Reproducir').click();
+  await expect(playerScreen(page)).toBeVisible();
+}
+
+/** A button of the film page shown ("Back", "Reproducir", "Descargar"), not of a screen beneath. */
+export function filmPageButton(page: Page, name: string): Locator {
+  return filmPage(page).getByRole('button', { name, exact: true });
 }
 
 /**

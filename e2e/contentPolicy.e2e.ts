@@ -3,9 +3,10 @@
 // itself browses, searches and plays a film without meeting the policy once.
 import type { Page } from '@playwright/test';
 
-import { banner, openFilmCard } from './browsing';
+import { demoFilmTitles } from '../demo-server/catalogue';
+import { banner, filmPage, openFilmPage, searchScreen, startPlayer } from './browsing';
 import { expect, openApp, test } from './fixtures';
-import { button, pollShown } from './playerSteps';
+import { pollShown } from './playerSteps';
 
 type Violation = { directive: string; blocked: string };
 
@@ -118,8 +119,8 @@ test('script that the page writes into itself, or evaluates from a string, does 
     expect(await flag(page, name), name).toBeUndefined();
   }
   // the app goes on working
-  await banner(page).click();
-  await expect(page.getByTestId('fact-row')).toBeVisible();
+  await openFilmPage(page, demoFilmTitles.wideVideo, banner(page));
+  await expect(filmPage(page).getByTestId('fact-row')).toBeVisible();
 });
 
 test('browsing, searching and playing a film meet the policy nowhere', async ({ page }) => {
@@ -130,11 +131,11 @@ test('browsing, searching and playing a film meet the policy nowhere', async ({ 
 
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   await page.getByPlaceholder('Buscar películas, géneros...').fill('faro');
-  await expect(page.getByRole('button', { name: 'Cuentos del faro' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(searchScreen(page).getByRole('button', { name: 'Cuentos del faro' })).toBeVisible();
+  await searchScreen(page).getByRole('button', { name: 'Back' }).click();
 
-  await openFilmCard(page, 'Cuentos del faro');
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, 'Cuentos del faro');
+  await startPlayer(page);
   // the stream opens and plays from the catalogue server
   await pollShown(page, (video) => video.currentTime > 0).toBe(true);
 

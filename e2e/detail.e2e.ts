@@ -1,6 +1,14 @@
 // A poster card opens the film's page with its facts; the page's back control returns to the
 // home screen exactly as it was left.
-import { banner, cardInRow, catalogueOf, expectPosterShown, filmTitled } from './browsing';
+import {
+  banner,
+  cardInRow,
+  catalogueOf,
+  expectPosterShown,
+  filmPageButton,
+  filmTitled,
+  openFilmPage,
+} from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
 import { coloursOnScreen, distance, PAGE_BACKGROUND } from './pixels';
 
@@ -18,11 +26,10 @@ test.describe('a card opens the film’s page with its facts', () => {
       const film = filmTitled(catalogueOf(demoServer), expected.title);
       await openApp(page);
       const card = await cardInRow(page, film.genre, film.title);
-      await card.click();
+      const shown = await openFilmPage(page, film.title, card);
 
-      const factRow = page.getByTestId('fact-row');
+      const factRow = shown.getByTestId('fact-row');
       await expect(factRow).toBeVisible();
-      await expect(page.getByText(film.title, { exact: true }).last()).toBeVisible();
       const year = factRow.getByText(expected.year, { exact: true });
       const duration = factRow.getByText(expected.duration, { exact: true });
       const badge = factRow.getByText('HD', { exact: true });
@@ -54,7 +61,7 @@ test.describe('a card opens the film’s page with its facts', () => {
       await expect(
         page.getByTestId('genre-chips').getByText(film.genre, { exact: true }),
       ).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Reproducir' }).last()).toBeEnabled();
+      await expect(shown.getByRole('button', { name: 'Reproducir' })).toBeEnabled();
     });
   }
 });
@@ -74,11 +81,11 @@ test('back from the page returns to the home screen as it was left, rows scrolle
   expect(before).not.toBeNull();
   const homeRequests = requestsTo(demoServer).filter((request) => request.route !== 'media');
 
-  await card.click();
-  await expect(page.getByTestId('fact-row')).toContainText(String(last.year));
-  await page.getByRole('button', { name: 'Descargar' }).click();
-  await expect(page.getByTestId('fact-row')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  const shown = await openFilmPage(page, last.title, card);
+  await expect(shown.getByTestId('fact-row')).toContainText(String(last.year));
+  await shown.getByRole('button', { name: 'Descargar' }).click();
+  await expect(shown.getByTestId('fact-row')).toBeVisible();
+  await filmPageButton(page, 'Back').click();
 
   await expect(page.getByTestId('fact-row')).toHaveCount(0);
   await expect(card).toBeVisible();
@@ -99,8 +106,7 @@ test('the header image and its gradient fill the header at every height, the pin
   const long = Array.from({ length: 30 }, () => films[0].description).join(' ');
   demoServer.setCatalogue([{ ...films[0], description: long }, ...films.slice(1)]);
   await openApp(page);
-  await banner(page).click();
-  await expect(page.getByTestId('fact-row')).toBeVisible();
+  await openFilmPage(page, films[0].title, banner(page));
 
   const header = page.getByTestId('detail-header');
   const layer = page.getByTestId('detail-header-image');

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { demoFilmTitles } from '../demo-server/catalogue';
 import { TITLE_MAX_LENGTH } from '../src/models/movie';
 import type { DemoServer } from '../demo-server/server';
+import { filmPage, filmPageButton, openFilmPage, searchScreen } from './browsing';
 import { expect, expectConsoleLine, openApp, requestsTo, test, type ConsoleLine } from './fixtures';
 import {
   LOOPBACK,
@@ -267,8 +268,8 @@ const catalogueRows: CatalogueRow[] = [
         timeout: LOAD_LIMIT_MS,
       });
       await page.getByLabel('Buscar películas, géneros...').fill('película 5000');
-      await expect(page.getByText('Película 5000', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expect(searchScreen(page).getByText('Película 5000', { exact: true })).toBeVisible();
+      await searchScreen(page).getByRole('button', { name: 'Back' }).click();
       await expect(page.getByText('Película 1', { exact: true }).first()).toBeVisible();
     },
   },
@@ -288,9 +289,10 @@ const catalogueRows: CatalogueRow[] = [
     then: async ({ page }) => {
       // its detail page shows the defaults of unreadable numbers
       await page.getByRole('button', { name: '42', exact: true }).first().click();
-      await expect(page.getByText('0.0', { exact: true })).toBeVisible();
-      await expect(page.getByText('["no","es","texto"]', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expect(filmPageButton(page, 'Descargar')).toBeVisible();
+      await expect(filmPage(page).getByText('0.0', { exact: true })).toBeVisible();
+      await expect(filmPage(page).getByText('["no","es","texto"]', { exact: true })).toBeVisible();
+      await filmPageButton(page, 'Back').click();
       await expect(page.getByText(demoFilmTitles.wideVideo).first()).toBeVisible();
     },
   },
@@ -311,9 +313,13 @@ const catalogueRows: CatalogueRow[] = [
     withinMs: SLACK_MS,
     then: async ({ page }) => {
       // each card opens its own film
-      await page.getByRole('button', { name: sameTitle }).nth(2).click();
-      await expect(page.getByText('2002', { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      const film = await openFilmPage(
+        page,
+        sameTitle,
+        page.getByRole('button', { name: sameTitle }).nth(2),
+      );
+      await expect(film.getByText('2002', { exact: true })).toBeVisible();
+      await filmPageButton(page, 'Back').click();
       await expect(page.getByRole('button', { name: sameTitle })).toHaveCount(4);
     },
   },
@@ -336,9 +342,10 @@ const catalogueRows: CatalogueRow[] = [
     },
     withinMs: SLACK_MS,
     then: async ({ page }) => {
-      await page.getByRole('button', { name: demoFilmTitles.tallVideo }).first().click();
-      await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      const card = page.getByRole('button', { name: demoFilmTitles.tallVideo }).first();
+      await openFilmPage(page, demoFilmTitles.tallVideo, card);
+      await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
+      await filmPageButton(page, 'Back').click();
       // the app bar stays on top of the overflowing banner title
       await expect(page.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     },
@@ -427,17 +434,17 @@ test('a catalogue of megabyte texts shows without a long task, and its film page
 
   // the film and search pages' code is loaded and run once first, so that only the texts count
   await page.getByRole('button', { name: 'Película 2' }).first().click();
-  await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible({ timeout: SLACK_MS });
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible({ timeout: SLACK_MS });
+  await filmPageButton(page, 'Back').click();
   await page.getByRole('button', { name: 'Buscar' }).click();
-  await expect(page.getByLabel('Buscar películas, géneros...')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(searchScreen(page).getByLabel('Buscar películas, géneros...')).toBeVisible();
+  await searchScreen(page).getByRole('button', { name: 'Back' }).click();
 
   await restartTaskWatch(page);
   await page.getByRole('button', { name: 'Sinopsis enorme' }).first().click();
-  await expect(page.getByText(/^texto texto/)).toBeVisible({ timeout: SLACK_MS });
+  await expect(filmPage(page).getByText(/^texto texto/)).toBeVisible({ timeout: SLACK_MS });
   expect(await longestTask(page), 'the longest task opening the film page').toBeLessThan(200);
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  await filmPageButton(page, 'Back').click();
 
   await restartTaskWatch(page);
   await page.getByRole('button', { name: 'Buscar' }).click();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
+import { filmPage, filmPageButton, openFilmPage, searchScreen, startPlayer } from './browsing';
 import { expect, openApp, test } from './fixtures';
 import {
   backButton,
@@ -83,7 +84,7 @@ test('leaving search while its catalogue loads: home is as it was, the late answ
   await expect(searchField(page)).toHaveValue('');
   await expect(page.getByText('Busca tus películas favoritas')).toBeVisible({ timeout: SLACK_MS });
   await searchField(page).fill('verano');
-  await expect(page.getByRole('button', { name: firstFilm }).last()).toBeVisible();
+  await expect(searchScreen(page).getByRole('button', { name: firstFilm })).toBeVisible();
   await backButton(page).click();
   await homeShowsContent(page, demoServer);
 });
@@ -97,9 +98,8 @@ test('closing the detail page before its header image arrives: the image still l
   demoServer.setLatency(poster, SLOW_MS);
   await openApp(page);
   await homeShowsContent(page, demoServer);
-  await page.getByRole('button', { name: film, exact: true }).last().click();
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
-  await backButton(page).click();
+  await openFilmPage(page, film);
+  await filmPageButton(page, 'Back').click();
   await expect(page.getByRole('button', { name: 'Descargar' })).toHaveCount(0);
   await demoServer.waitForRequest((r) => r.path === poster && r.completed, SLOW_MS + SLACK_MS);
 
@@ -109,12 +109,12 @@ test('closing the detail page before its header image arrives: the image still l
   await expect(card.getByTestId('poster-error')).toHaveCount(0);
   // and the detail page shows it at once, without another download
   const downloads = demoServer.requests((r) => r.path === poster).length;
-  await card.click();
-  await expect(page.getByTestId('detail-header').locator('img')).toHaveCount(1, {
+  await openFilmPage(page, film, card);
+  await expect(filmPage(page).getByTestId('detail-header').locator('img')).toHaveCount(1, {
     timeout: SLACK_MS,
   });
   expect(demoServer.requests((r) => r.path === poster).length).toBe(downloads);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   await homeShowsContent(page, demoServer);
 });
 
@@ -125,21 +125,21 @@ test('the player opened and closed ten times in a row: nothing plays on, the las
   await trackVideoElements(page);
   await openApp(page);
   await homeShowsContent(page, demoServer);
-  await page.getByRole('button', { name: firstFilm, exact: true }).last().click();
+  await openFilmPage(page, firstFilm);
   for (let round = 0; round < 10; round += 1) {
-    await page.getByRole('button', { name: 'Reproducir' }).last().click();
+    await startPlayer(page);
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
   }
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+  await expect(filmPage(page).getByRole('button', { name: 'Descargar' })).toBeVisible();
   await expect.poll(async () => (await videoCensus(page)).playing).toBe(0);
   await expect.poll(async () => (await videoCensus(page)).inDom).toBe(0);
 
-  await page.getByRole('button', { name: 'Reproducir' }).last().click();
+  await startPlayer(page);
   await expect.poll(() => shownPosition(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
   expect((await videoCensus(page)).playing).toBe(1);
   await closePlayer(page);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   await homeShowsContent(page, demoServer);
 });
 
@@ -166,6 +166,6 @@ test('back during full screen: the first leaves full screen, the next closes the
   expect((await videoCensus(page)).inDom).toBe(1);
 
   await closePlayer(page);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   await homeShowsContent(page, demoServer);
 });

@@ -15,6 +15,7 @@ import {
   startImageServer,
   type ImageRoute,
 } from '../test/imageServer';
+import { filmPageButton, openFilmPage } from './browsing';
 import { expect, openApp, test } from './fixtures';
 import { countLines, countRequests, expectRefreshWorks, refreshButton } from './faultsHelpers';
 import { putStoredImage, rgbPng, storedAddresses, storedImages, zeroPng } from './posterStore';
@@ -133,9 +134,8 @@ for (const row of firstLoadRows) {
     else await expectPosterFailed(page, 'Póster en prueba', row.withinMs);
 
     // the title and the tap still work
-    await card(page, 'Póster en prueba').click();
-    await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await openFilmPage(page, 'Póster en prueba', card(page, 'Póster en prueba'));
+    await filmPageButton(page, 'Back').click();
     await expectPosterShown(page, 'Póster sano');
     await expectRefreshWorks(page, countRequests(demoServer, 'test'));
     await expectPosterShown(page, 'Póster sano');
@@ -389,8 +389,7 @@ test('a poster of 0.4 MB that declares 20,000 × 20,000 pixels shows the error v
   expect(await storedAddresses(page)).toEqual([`${demoServer.origin}${healthyPath}`]);
 
   // the title and the tap still work
-  await card(page, 'Póster en prueba').click();
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+  await openFilmPage(page, 'Póster en prueba', card(page, 'Póster en prueba'));
 });
 
 test('a stored copy an earlier version kept of such a poster is deleted before it is drawn, and the server asked again', async ({

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
 import { expect, openApp, test } from './fixtures';
+import { startPlayer } from './browsing';
 import { closePlayer, openPlayer, trackVideoElements } from './faultsHelpers';
 import { press, shownPosition } from './playerSteps';
 
@@ -116,7 +117,7 @@ for (const row of rows) {
     await closePlayer(page);
     // the detail page is as it was: it opens the player again
     demoServer.reset();
-    await page.getByRole('button', { name: 'Reproducir' }).last().click();
+    await startPlayer(page);
     await expectPlaysPast(page, 1);
     await closePlayer(page);
   });

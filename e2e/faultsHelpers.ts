@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { DemoServer, RawFilm } from '../demo-server/server';
 import { demoPosters } from '../demo-server/catalogue';
-import { openFilmCard } from './browsing';
+import { filmPage, openFilmPage, startPlayer } from './browsing';
 import { expect, type ConsoleLine } from './fixtures';
 
 export const GREEN = 'rgb(76, 175, 80)';
@@ -126,16 +126,15 @@ export function videoCensus(page: Page): Promise<VideoCensus> {
 
 /** From the home screen: a film's card, its detail page, then its player. */
 export async function openPlayer(page: Page, title: string) {
-  await openFilmCard(page, title);
-  await page.getByRole('button', { name: 'Reproducir' }).last().click();
-  await expect(page.getByRole('button', { name: 'Cerrar' })).toBeVisible();
+  await openFilmPage(page, title);
+  await startPlayer(page);
 }
 
 /** The close button goes back to the detail page, and no video element plays on. */
 export async function closePlayer(page: Page) {
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Descargar' })).toBeVisible();
+  await expect(filmPage(page).getByRole('button', { name: 'Descargar' })).toBeVisible();
   await expect.poll(async () => (await videoCensus(page)).playing).toBe(0);
   await expect.poll(async () => (await videoCensus(page)).inDom).toBe(0);
 }

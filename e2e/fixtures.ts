@@ -54,6 +54,16 @@ export const test = base.extend<Fixtures>({
       consoleLines.push({ type: message.type(), text: message.text() }),
     );
     page.on('pageerror', (error) => pageErrors.push(error));
+    // E2E_SLOW_FRAMES=ms holds every frame back that long, as a loaded machine does: a journey
+    // that acts on the screen beneath before the one it opened is shown fails at once under it
+    const slowFrames = Number(process.env.E2E_SLOW_FRAMES ?? 0);
+    if (slowFrames > 0) {
+      await page.addInitScript((holdMs) => {
+        const request = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (work) =>
+          request((time) => window.setTimeout(() => work(time), holdMs));
+      }, slowFrames);
+    }
     await page.route(
       (url) => url.origin === placeholderOrigin,
       (route) => {

@@ -13,6 +13,7 @@ import {
   genreRow,
   genresInOrder,
   offsetInScroller,
+  openFilmPage,
   posterCard,
   scrollHomeTo,
 } from './browsing';
@@ -83,10 +84,9 @@ test('"Mi lista" changes nothing and "Reproducir" opens the featured film’s pa
   await expect(page.getByTestId('fact-row')).toHaveCount(0);
   expect(notMedia()).toBe(requestsBefore);
 
-  await bannerButton(page, 'Reproducir').click();
-  const facts = page.getByTestId('fact-row');
+  const film = await openFilmPage(page, first.title, bannerButton(page, 'Reproducir'));
+  const facts = film.getByTestId('fact-row');
   await expect(facts).toBeVisible();
-  await expect(page.getByText(first.title, { exact: true }).last()).toBeVisible();
   await expect(facts).toContainText(String(first.year));
   // the banner opens the film's page, never playback
   await expect(page.locator('video')).toHaveCount(0);

@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { demoFilmTitles, demoVideos, missingVideoPath } from '../demo-server/catalogue';
 import { defaultMediaRoot } from '../demo-server/mediaRoot';
+import { filmPageButton, openFilmPage, startPlayer } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
 import {
   allVideos,
@@ -67,7 +68,7 @@ test('a film whose video is missing on the server shows the error view with the 
 
   // the close button goes back to the detail page
   await button(page, 'Cerrar').click();
-  await expect(button(page, 'Reproducir')).toBeVisible();
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
   await expect(failureView(page)).toHaveCount(0);
 });
 
@@ -87,7 +88,7 @@ test('a film without a video address shows the error view from the first frame',
   expect(requestsTo(demoServer, 'media').filter((r) => r.path.includes('/videos/'))).toEqual([]);
 
   await button(page, 'Cerrar').click();
-  await expect(button(page, 'Reproducir')).toBeVisible();
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
 });
 
 test('a video address the browser refuses to load shows the error view with its reason', async ({
@@ -99,9 +100,8 @@ test('a video address the browser refuses to load shows the error view with its 
   demoServer.setCatalogue([{ title: 'El puerto cerrado', genre: 'Drama', video: refused }]);
   await openApp(page);
   // the film's card in its genre row (the banner above carries the same name)
-  await button(page, 'El puerto cerrado').last().click();
-  await expect(button(page, 'Descargar')).toBeVisible();
-  await button(page, 'Reproducir').last().click();
+  await openFilmPage(page, 'El puerto cerrado', button(page, 'El puerto cerrado').last());
+  await startPlayer(page);
   const view = failureView(page);
   await expect(view).toBeVisible();
   const [first, second, ...more] = ((await view.textContent()) ?? '').split('\n');
@@ -174,7 +174,7 @@ test("an error once the film plays: the overlay shows the player's message over 
   expect((await shownVideo(page)).currentTime).toBe(held.currentTime);
 
   await button(page, 'Cerrar').click();
-  await expect(button(page, 'Reproducir')).toBeVisible();
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
   await expect(overlayError).toHaveCount(0);
   expect((await allVideos(page)).filter((video) => !video.paused || video.hasSource)).toEqual([]);
 });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { demoFilmTitles, demoVideos } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
+import { filmPageButton } from './browsing';
 import { expect, requestsTo, test } from './fixtures';
 import {
   button,
@@ -27,7 +28,7 @@ const nothingLeft = { inDocument: 0, playing: 0, withSource: 0 };
 
 /** Back on the detail page with no video element alive, and the film's requests stopped. */
 async function expectSilence(page: Page, server: DemoServer) {
-  await expect(button(page, 'Reproducir')).toBeVisible();
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
   await expect(button(page, 'Cerrar')).toHaveCount(0);
   await expect.poll(() => liveVideos(page)).toEqual(nothingLeft);
   const asked = requestsTo(server).filter((request) => request.path === WIDE_PATH).length;

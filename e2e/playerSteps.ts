@@ -2,7 +2,7 @@
 // video elements the page made (on screen or detached), and the overlay's controls.
 import type { Locator, Page } from '@playwright/test';
 
-import { openFilmCard } from './browsing';
+import { openFilmPage, startPlayer } from './browsing';
 import { expect, openApp } from './fixtures';
 
 /** What a journey reads of one <video> element. */
@@ -85,8 +85,8 @@ export const button = (page: Page, name: string) =>
 /** Home screen, the film's card, then "Reproducir" on its detail page. */
 export async function openPlayerFor(page: Page, title: string) {
   await openApp(page);
-  await openFilmCard(page, title);
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, title);
+  await startPlayer(page);
 }
 
 /** A row of a modal sheet by its text; an icon in front of it (a font glyph) is allowed. */

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import type { DemoServer } from '../demo-server/server';
+import { openFilmPage, startPlayer } from './browsing';
 import { expect, openApp, test } from './fixtures';
 import {
   button,
@@ -30,9 +31,8 @@ async function playOnly(page: Page, server: DemoServer, title: string, video: st
   server.setCatalogue([{ title, genre: 'Drama', year: 2024, video }]);
   await openApp(page);
   // the film's card in its genre row (the banner above carries the same name)
-  await button(page, title).last().click();
-  await expect(button(page, 'Descargar')).toBeVisible();
-  await button(page, 'Reproducir').last().click();
+  await openFilmPage(page, title, button(page, title).last());
+  await startPlayer(page);
   await expect(timeText(page)).toBeAttached({ timeout: OPEN_MS });
 }
 

@@ -13,8 +13,10 @@ import {
   catalogueOf,
   expectPosterError,
   expectPosterShown,
+  filmPageButton,
   filmTitled,
   isPosterRequest,
+  openFilmPage,
   posterCard,
   type DemoFilm,
 } from './browsing';
@@ -63,11 +65,11 @@ test.describe('a missing poster shows the error view, and the card still works',
       }
 
       await card.scrollIntoViewIfNeeded();
-      await card.click();
-      await expect(page.getByTestId('fact-row')).toContainText(String(film.year));
+      const shown = await openFilmPage(page, film.title, card);
+      await expect(shown.getByTestId('fact-row')).toContainText(String(film.year));
       // the page's header has no error view of its own: no image and no icon box
-      await expect(page.getByTestId('detail-header').locator('img')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(shown.getByTestId('detail-header').locator('img')).toHaveCount(0);
+      await filmPageButton(page, 'Back').click();
 
       // the search grid's card, as wide as its cell, shows the same error view
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();

@@ -6,7 +6,13 @@
 import type { Page, Request } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
-import { openFilmCard } from './browsing';
+import {
+  demoFilmCard,
+  expectFilmPage,
+  filmPageButton,
+  openFilmPage,
+  startPlayer,
+} from './browsing';
 import { expect, openApp, test, type ConsoleLine } from './fixtures';
 import { backButton, countLines, searchButton, searchField } from './faultsHelpers';
 import { button } from './playerSteps';
@@ -81,11 +87,15 @@ const steps: Record<
     opened: (page) => expect(searchField(page)).toBeFocused(),
   },
   Detail: {
-    open: (page) => openFilmCard(page, demoFilmTitles.wideVideo),
-    opened: (page) => expect(button(page, 'Descargar')).toBeVisible(),
+    // the card alone: a tap whose code fails to come opens no film page
+    open: async (page) => (await demoFilmCard(page, demoFilmTitles.wideVideo)).click(),
+    opened: async (page) => {
+      await expectFilmPage(page, demoFilmTitles.wideVideo);
+    },
   },
   Player: {
-    open: (page) => button(page, 'Reproducir').click(),
+    // the film page's own button: a tap whose code fails to come opens no player
+    open: (page) => filmPageButton(page, 'Reproducir').click(),
     opened: (page) => expect(page.locator('video')).toHaveCount(1),
   },
 };
@@ -94,7 +104,7 @@ const steps: Record<
 async function expectWhereTheyWere(page: Page, screen: string) {
   if (screen === 'Player') {
     await expect(button(page, 'Cerrar')).toHaveCount(0);
-    await expect(button(page, 'Reproducir')).toBeVisible();
+    await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
   } else {
     await expect(searchField(page)).toHaveCount(0);
     await expect(searchButton(page)).toBeVisible();
@@ -109,7 +119,7 @@ for (const { screen, file, wrong } of cases) {
     const { opened, open } = gate();
     const asked = await answerWronglyOnce(page, file, wrong, opened);
     await openApp(page);
-    if (screen === 'Player') await steps.Detail.open(page);
+    if (screen === 'Player') await openFilmPage(page, demoFilmTitles.wideVideo);
     await expect.poll(() => asked.length).toBe(1);
 
     await steps[screen].open(page);
@@ -161,19 +171,19 @@ test('while the playerâ€™s code is on its way, the player shows its connecting v
     },
   );
   await openApp(page);
-  await openFilmCard(page, demoFilmTitles.wideVideo);
-  await button(page, 'Reproducir').click();
+  await openFilmPage(page, demoFilmTitles.wideVideo);
+  await startPlayer(page);
   await expect(page.getByText('Conectando al servidor...')).toBeVisible();
   await expect(page.getByText(demoFilmTitles.wideVideo, { exact: true }).last()).toBeVisible();
   await button(page, 'Cerrar').click();
-  await expect(button(page, 'Descargar')).toBeVisible();
+  await expect(filmPageButton(page, 'Descargar')).toBeVisible();
 
   // the code that comes afterwards starts nothing
   const came = page.waitForResponse((response) => response.url().includes('/playerChunk-'));
   release();
   await came;
   await expect(page.locator('video')).toHaveCount(0);
-  await button(page, 'Reproducir').click();
+  await startPlayer(page);
   await expect(page.locator('video')).toHaveCount(1);
 });
 
@@ -187,8 +197,7 @@ test('the film page opened while the posters are still coming brings the playerâ
   );
   const playerCode = page.waitForRequest((request) => request.url().includes('/playerChunk-'));
   await openApp(page);
-  await openFilmCard(page, demoFilmTitles.wideVideo);
-  await expect(button(page, 'Descargar')).toBeVisible();
+  await openFilmPage(page, demoFilmTitles.wideVideo);
   const openedAt = Date.now();
   await playerCode;
   // well before the home screen's wait of 3 s would have sent for it

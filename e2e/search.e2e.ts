@@ -2,7 +2,7 @@
 // typed character (lower case, no accent folding), and a result opening the film's page.
 import type { Page } from '@playwright/test';
 
-import { catalogueOf, type DemoFilm } from './browsing';
+import { catalogueOf, filmPageButton, openFilmPage, type DemoFilm } from './browsing';
 import { expect, openApp, requestsTo, test } from './fixtures';
 
 /** What the screen should list for `query`, worked out from the raw catalogue. */
@@ -124,12 +124,16 @@ test('a title fragment lists the matching films in catalogue order, each once, a
   expect(box?.width).toBeCloseTo(110, 0);
   expect(box?.height).toBeCloseTo(165, 0);
 
-  await cell.getByRole('button', { name: 'Cuentos del faro' }).click();
+  await openFilmPage(
+    page,
+    'Cuentos del faro',
+    cell.getByRole('button', { name: 'Cuentos del faro' }),
+  );
   const factRow = page.getByTestId('fact-row');
   await expect(factRow).toContainText('2023');
   await expect(factRow).toContainText('8.1');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await filmPageButton(page, 'Back').click();
   await expect(factRow).toHaveCount(0);
   await expect(field).toHaveValue('Cuentos');
   await expectResults(page, ['Cuentos del faro']);

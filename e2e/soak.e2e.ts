@@ -5,9 +5,9 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
 import type { DemoServer } from '../demo-server/server';
+import { filmPageButton, openFilmPage, posterCard, startPlayer } from './browsing';
 import { expect, openApp, test } from './fixtures';
 import {
-  backButton,
   countRequests,
   loadingView,
   refreshButton,
@@ -85,6 +85,9 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return used.value;
 }
 
+/** The film's card on home: the banner beneath carries the same name. */
+const filmCard = (page: Page) => posterCard(page, film).last();
+
 async function homeShowsContent(page: Page) {
   await expect(loadingView(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: film, exact: true }).last()).toBeVisible();
@@ -92,11 +95,12 @@ async function homeShowsContent(page: Page) {
 
 /** From the detail page: the player opened, playing, and closed again. */
 async function playerRound(page: Page) {
-  await page.getByRole('button', { name: 'Reproducir' }).last().click();
+  await startPlayer(page);
   // wait until it plays, so that each round opens a real stream
   await expect(page.getByTestId('time-text').last()).toBeAttached({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
+  await expect(filmPageButton(page, 'Reproducir')).toBeVisible();
 }
 
 async function refreshRound(page: Page, server: DemoServer) {
@@ -120,18 +124,18 @@ test('30 player rounds and 20 refreshes leave no video, no stray timer, and the 
   // A few rounds of each first: the first uses of the player and of a refresh grow the heap
   // (code compiled, modules set up, bounded caches filling) by about a quarter, levelling off
   // within some ten rounds; the soak measures from there.
-  await page.getByRole('button', { name: film, exact: true }).last().click();
+  await openFilmPage(page, film, filmCard(page));
   for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await playerRound(page);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   for (let round = 0; round < WARM_UP_ROUNDS; round += 1) await refreshRound(page, demoServer);
   // quiet start: every request answered, the fades done
   await expect.poll(async () => (await pendingTimers(page)).timeouts).toBeLessThan(50);
   const startTimers = await pendingTimers(page);
   const startHeap = await heapAfterGc(cdp);
 
-  await page.getByRole('button', { name: film, exact: true }).last().click();
+  await openFilmPage(page, film, filmCard(page));
   for (let round = 0; round < PLAYER_ROUNDS; round += 1) await playerRound(page);
-  await backButton(page).click();
+  await filmPageButton(page, 'Back').click();
   await homeShowsContent(page);
 
   for (let round = 0; round < REFRESH_ROUNDS; round += 1) await refreshRound(page, demoServer);

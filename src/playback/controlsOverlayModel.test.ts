@@ -79,6 +79,41 @@ describe('the controller', () => {
   });
 });
 
+// Each timer of the controls a tenth before and a tenth after its time, counted from the
+// event that starts it: a timer moved by a quarter either way fails one of its two rows.
+describe('the timers of the controls, from both sides', () => {
+  type Row = {
+    timer: string;
+    event: (model: ControlsOverlayModel) => void;
+    after: number;
+    hidden: boolean;
+  };
+  const overlayStart = () => undefined;
+  const tapOnHiddenControls = (model: ControlsOverlayModel) => {
+    jest.advanceTimersByTime(10_000);
+    model.tapToShow();
+  };
+  const fullScreenButton = (model: ControlsOverlayModel) => {
+    jest.advanceTimersByTime(1_000);
+    model.toggleFullScreen();
+  };
+  test.each<Row>([
+    { timer: 'first show after the start', event: overlayStart, after: 180, hidden: true },
+    { timer: 'first show after the start', event: overlayStart, after: 220, hidden: false },
+    { timer: 'hide after the start', event: overlayStart, after: 2_700, hidden: false },
+    { timer: 'hide after the start', event: overlayStart, after: 3_300, hidden: true },
+    { timer: 'hide after a tap', event: tapOnHiddenControls, after: 2_700, hidden: false },
+    { timer: 'hide after a tap', event: tapOnHiddenControls, after: 3_300, hidden: true },
+    { timer: 're-show after full screen', event: fullScreenButton, after: 270, hidden: true },
+    { timer: 're-show after full screen', event: fullScreenButton, after: 330, hidden: false },
+  ])('$timer: $after ms after its event, hidden $hidden', async ({ event, after, hidden }) => {
+    const { controller, model } = await setUp();
+    event(model);
+    jest.advanceTimersByTime(after);
+    expect(controller.isHidden).toBe(hidden);
+  });
+});
+
 describe('showing and hiding', () => {
   test('controls appear after 200 ms and hide three seconds after the start', async () => {
     const { controller } = await setUp();

@@ -114,6 +114,34 @@ test('a downloaded image replaces the placeholder with a cross-fade, then the pl
   expect(screen.queryByText(FAILED)).toBeNull();
 });
 
+// The image fades in over 500 ms, the placeholder out over 1000 ms: each read a tenth before
+// and a tenth after its end, so a fade moved by a quarter either way fails a row.
+test.each([
+  { part: 'the image', after: 450, seen: 'partly' },
+  { part: 'the image', after: 550, seen: 'wholly' },
+  { part: 'the placeholder', after: 900, seen: 'partly' },
+  { part: 'the placeholder', after: 1100, seen: 'not at all' },
+])('$after ms into the cross-fade $part is seen $seen', async ({ part, after, seen }) => {
+  const url = server.url(`/cross-fade-${after}.jpg`);
+  server.route(`/cross-fade-${after}.jpg`, serveImage(jpegBytes()));
+  showImage(url);
+  const view = await firstDecoderView();
+  jest.useFakeTimers();
+  finishDrawing(view);
+  advance(after);
+  const placeholder = screen.queryByText(WAITING);
+  const opacity =
+    part === 'the image' ? visibleOpacity(view) : placeholder && visibleOpacity(placeholder);
+  if (seen === 'partly') {
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+  } else if (seen === 'wholly') {
+    expect(opacity).toBe(1);
+  } else {
+    expect(placeholder).toBeNull();
+  }
+});
+
 test('a copy from the device also fades in, without a request', async () => {
   const url = server.url('/on-device.jpg');
   await storeCopy(url, Date.now() + 60_000);

@@ -4,7 +4,7 @@
 // Prints the page's longest task and longest gap between frames, its JS heap (CDP
 // Performance.getMetrics), the peak resident memory of the renderer and GPU processes (sampled)
 // and the time until the live posters are drawn. `npx tsx bench/hostilePosters.ts`; not part
-// of `npm run bench` and has no goal of its own: the figures go into the README.
+// of `npm run bench` and has no goal of its own: the figures go into docs/reliability.md.
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';

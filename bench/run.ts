@@ -3,8 +3,8 @@
 // BENCH_PAIRS (default 10) sets the pairs per figure; BENCH_ONLY=1,3 picks figures;
 // BENCH_REUSE_BUILD=1 keeps a fitting export. Figure 8 is the render work in the React Native
 // renderer (renders.ts), which needs neither the export nor the browser. The results go to the
-// temporary folder unless `--record` (or BENCH_RECORD=1) asks to keep them in bench/results and
-// the README's tables.
+// temporary folder unless `--record` (or BENCH_RECORD=1) asks to keep them in bench/results, with
+// the tables of its README.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,9 +125,9 @@ async function main() {
   };
   writeFileSync(join(results, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
   log(`results written to ${join(results, 'latest.json')}`);
-  // A full recorded run replaces the table in the README.
+  // A full recorded run replaces the tables of the results page.
   if (record && !only) {
-    const readme = join(__dirname, 'README.md');
+    const readme = join(__dirname, 'results', 'README.md');
     const body = readFileSync(readme, 'utf8');
     const marked = /<!-- table -->[\s\S]*<!-- \/table -->/;
     const stamp = `Run of ${report.date.slice(0, 10)}, ${pairs} pairs, Chromium ${report.chromium}, ${report.cores} cores, ${report.seconds} s.`;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -43,7 +43,8 @@ export function Providers({ children }: { children: ReactElement }) {
 
 /**
  * Renders `ui` as the bottom screen of a real stack. Other routes show probes unless `screens`
- * gives the real ones; `initial` starts the stack on another route with its params.
+ * gives the real ones; `initial` starts the stack on another route with its params; `strict`
+ * renders it all under `<StrictMode>`, which runs every effect twice.
  */
 export function renderWithNavigation(
   ui: ReactElement | null,
@@ -52,6 +53,7 @@ export function renderWithNavigation(
     initial?: {
       [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] };
     }[keyof RootStackParamList];
+    strict?: boolean;
   } = {},
 ) {
   const screens = options.screens ?? {};
@@ -59,7 +61,7 @@ export function renderWithNavigation(
   const initial = options.initial;
   const paramsOf = (name: keyof RootStackParamList) =>
     initial?.name === name ? (initial.params as never) : undefined;
-  return render(
+  const tree = (
     <Providers>
       <FullScreenHost>
         <NavigationContainer theme={AppTheme.dark.navigation}>
@@ -89,6 +91,7 @@ export function renderWithNavigation(
           </Stack.Navigator>
         </NavigationContainer>
       </FullScreenHost>
-    </Providers>,
+    </Providers>
   );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

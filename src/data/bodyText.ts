@@ -89,7 +89,9 @@ function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-// Two bytes per code unit; a lone surrogate is as malformed as a stray UTF-8 byte.
+// Two bytes per code unit; a lone surrogate is as malformed as a stray UTF-8 byte. Written by
+// hand: the TextDecoder that Expo supplies where the runtime has none, as on Android
+// (expo/src/winter/TextDecoder.ts), knows UTF-8 only and throws a RangeError for 'utf-16le'.
 function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   const name = littleEndian ? 'UTF-16LE' : 'UTF-16BE';
   if (bytes.length % 2 !== 0) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { ListenerSet } from './listenerSet';
 import { enterFullScreenSystemUi, leaveFullScreenSystemUi } from './systemUi';
 import type { NetworkVideoPlayer } from './videoPlayerTypes';
 
@@ -40,7 +41,7 @@ export class ControlsController {
   private fullScreen = false;
   private hidden = true;
   private released = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly hideTimerStops = new Set<() => void>();
 
   constructor(options: ControlsControllerOptions) {
@@ -103,13 +104,7 @@ export class ControlsController {
     for (const stop of [...this.hideTimerStops]) stop();
   }
 
-  readonly addListener = (listener: () => void): (() => void) => {
-    if (this.released) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly addListener = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /**
    * Leaves full screen, stops notifying and forgets its listeners; the player plays on until its
@@ -119,7 +114,7 @@ export class ControlsController {
     if (this.released) return;
     this.setFullScreen(false);
     this.released = true;
-    this.listeners.clear();
+    this.listeners.close();
   }
 
   private setFullScreen(fullScreen: boolean, { isPageGone = false } = {}): void {
@@ -136,6 +131,6 @@ export class ControlsController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -1,4 +1,5 @@
 import type { ControlsController } from './controlsController';
+import { ListenerSet } from './listenerSet';
 import { canSeek, isWaitingForData, JUMP_MS } from './playbackRules';
 import { clamp, type VideoPlayerState } from './videoPlayerTypes';
 
@@ -55,7 +56,7 @@ export class ControlsOverlayModel {
   private rememberedVolume: number | null = null;
   private wasPlayingBeforeDrag = false;
   private unsubscribe: () => void = () => undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(private readonly controller: ControlsController) {}
 
@@ -67,12 +68,7 @@ export class ControlsOverlayModel {
     return this.controller.player.state;
   }
 
-  readonly addListener = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly addListener = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getView = (): OverlayView => this.view;
 
@@ -309,6 +305,6 @@ export class ControlsOverlayModel {
 
   private setView(patch: Partial<OverlayView>): void {
     this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

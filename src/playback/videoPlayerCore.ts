@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { ListenerSet } from './listenerSet';
 import { canSeek, isAtEnd } from './playbackRules';
 import {
   aspectRatioOf,
@@ -65,7 +66,7 @@ const isKnownLength = (duration: number) => Number.isFinite(duration) && duratio
 export class PlayerCore implements NetworkVideoPlayer {
   state: VideoPlayerState = initialPlayerState;
   private platform: PlatformPlayer | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private waiters: Waiter[] = [];
   private released = false;
   private isReady = false;
@@ -89,11 +90,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   }
 
   addListener(listener: () => void): () => void {
-    if (this.released) return () => undefined;
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   initialize(): Promise<void> {
@@ -157,7 +154,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.listeners.clear();
+    this.listeners.close();
     this.appState.remove();
     try {
       this.platform?.release();
@@ -262,7 +259,7 @@ export class PlayerCore implements NetworkVideoPlayer {
     );
     if (!changed) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   private readPosition(): number {

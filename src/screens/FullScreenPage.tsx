@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,9 +14,20 @@ import { useFullScreenController } from './FullScreenHost';
 export function FullScreenPage({ navigation }: ScreenProps<'FullScreen'>) {
   const controller = useFullScreenController();
   const insets = useSafeAreaInsets();
+  const isMounted = useRef(false);
 
   useEffect(() => {
-    if (controller?.isFullScreen) return () => controller.fullScreenPageGone();
+    isMounted.current = true;
+    if (controller?.isFullScreen) {
+      return () => {
+        isMounted.current = false;
+        // <StrictMode> runs the cleanup and the effect again at once: only a page still
+        // unmounted a moment later is gone
+        queueMicrotask(() => {
+          if (!isMounted.current) controller.fullScreenPageGone();
+        });
+      };
+    }
     // a page brought back by the browser's Forward belongs to no full screen any more
     if (navigation.canGoBack()) navigation.goBack();
     return undefined;

@@ -17,7 +17,8 @@ import { decoderViews, finishDrawing, useFreshImageCache } from '../../test/imag
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { IMAGE_FADE_IN_MS } from '../widgets/NetworkImage';
 import { setImageCache } from '../widgets/sharedImageCache';
-import { HomeScreen, PRELOAD_WAIT_MS, _byGenre } from './HomeScreen';
+import { IMAGES_DRAWN_WAIT_MS } from '../widgets/deferredWork';
+import { HomeScreen, _byGenre } from './HomeScreen';
 import * as lazyScreens from './lazyScreens';
 
 jest.mock('../data/apiService', () => ({
@@ -305,7 +306,7 @@ describe('the code of the other screens', () => {
     const preload = spyOnPreload();
     renderHome();
     await screen.findByText('Mi lista');
-    act(() => jest.advanceTimersByTime(PRELOAD_WAIT_MS - 100));
+    act(() => jest.advanceTimersByTime(IMAGES_DRAWN_WAIT_MS - 100));
     expect(preload).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(100));
     expect(preload).toHaveBeenCalledTimes(1);

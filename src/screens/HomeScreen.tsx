@@ -13,9 +13,9 @@ import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
-import { IMAGE_FADE_IN_MS, NetworkImage } from '../widgets/NetworkImage';
+import { afterImagesDrawn } from '../widgets/deferredWork';
+import { NetworkImage } from '../widgets/NetworkImage';
 import { openScreen } from '../widgets/openScreen';
-import { getImageCache } from '../widgets/sharedImageCache';
 import { groupByGenre } from './groupByGenre';
 import { preloadLazyScreens } from './lazyScreens';
 
@@ -34,11 +34,6 @@ const initialState: HomeState = {
 };
 
 type GenreEntry = [genre: string, movies: Movie[]];
-
-// The code of the other screens waits until the first screen's posters have faded in: on a slow
-// phone it would compete with them for the network and the thread. A poster that does not come
-// holds it back this long at most.
-export const PRELOAD_WAIT_MS = 3_000;
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const [state, setState] = useState<HomeState>(initialState);
@@ -69,30 +64,11 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     await _loadMovies();
   }, [_checkStatus, _loadMovies]);
 
-  // once the first load and its posters have been drawn, the other screens' code follows
+  // The code of the other screens waits until the first load and its posters have been drawn:
+  // on a slow phone it would compete with them for the network and the thread.
   useEffect(() => {
     if (state.isLoading) return undefined;
-    let live = true;
-    let fadeTimer: ReturnType<typeof setTimeout> | undefined;
-    const preload = () => {
-      if (!live) return;
-      live = false;
-      clearTimeout(longest);
-      clearTimeout(fadeTimer);
-      void preloadLazyScreens();
-    };
-    const longest = setTimeout(preload, PRELOAD_WAIT_MS);
-    // a poster is drawn once it has faded in
-    void getImageCache()
-      .drawn()
-      .then(() => {
-        if (live) fadeTimer = setTimeout(preload, IMAGE_FADE_IN_MS);
-      });
-    return () => {
-      live = false;
-      clearTimeout(longest);
-      clearTimeout(fadeTimer);
-    };
+    return afterImagesDrawn(() => void preloadLazyScreens());
   }, [state.isLoading]);
 
   useEffect(() => {

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -31,11 +30,7 @@ function errorViewBuilder(message: string) {
 export function PlayerScreen({ route, navigation }: ScreenProps<'Player'>) {
   const { movie } = route.params;
   const fullScreenRoute = useFullScreenRoute(navigation);
-  const controls = useMemo(
-    () => ({ progressColors, errorViewBuilder, fullScreenRoute }),
-    [fullScreenRoute],
-  );
-  const playback = useFilmPlayback(movie, controls);
+  const playback = useFilmPlayback(movie, { progressColors, errorViewBuilder, fullScreenRoute });
 
   return (
     <PlayerFrame

@@ -1,3 +1,8 @@
+// This file leans on a private part of Expo: the web runtime's bundle loader, the global
+// `__loadBundleAsync` that expo/src/async-require installs for Metro's lazy bundles. It is no
+// public API and may change with any SDK; screenCode.web.test.ts runs Expo's own module and
+// fails when the look-up below no longer finds the loader.
+//
 // Expo's loader fetches a later screen's file by a script element and keeps every load that
 // fired its load event. A host may answer that request with 200 and something else (a
 // maintenance page, an empty file, code that throws): the load counts as done for good, each
@@ -7,6 +12,14 @@ type LoadBundle = ((path: string) => Promise<void>) & { retriesWithFreshAddress?
 
 const metroPrefix = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__;
 const LOADER_KEY = `${metroPrefix ?? ''}__loadBundleAsync`;
+
+const host = globalThis as unknown as Record<string, LoadBundle | undefined>;
+
+/** Expo's bundle loader as the runtime holds it now, or null where there is none. */
+export function findBundleLoader(): LoadBundle | null {
+  const load = host[LOADER_KEY];
+  return typeof load === 'function' ? load : null;
+}
 
 /** The same file under an address that no cache has an answer for. */
 function freshAddress(path: string, attempt: number): string {
@@ -37,9 +50,8 @@ function loadWatched(load: LoadBundle, address: string): Promise<void> {
  * it is fetched again under a fresh address. Loads of one file under way at once are shared.
  */
 export function prepareScreenCodeLoading(): void {
-  const host = globalThis as unknown as Record<string, LoadBundle | undefined>;
-  const load = host[LOADER_KEY];
-  if (typeof load !== 'function' || load.retriesWithFreshAddress) return;
+  const load = findBundleLoader();
+  if (!load || load.retriesWithFreshAddress) return;
   const running = new Map<string, Promise<void>>();
   const attempts = new Map<string, number>();
   const retrying: LoadBundle = (path) => {

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Movie } from '../models/movie';
 import { ControlsController, type ControlsControllerOptions } from '../playback/controlsController';
+import { ListenerSet } from '../playback/listenerSet';
 import { createNetworkVideoPlayer } from '../playback/videoPlayer';
 import type { NetworkVideoPlayer } from '../playback/videoPlayerTypes';
 
@@ -23,6 +24,12 @@ export type ControlsSetup = Omit<ControlsControllerOptions, 'player' | 'autoPlay
 
 const textFormOf = (error: unknown) => String(error);
 
+/** What a film shows before its start: a film without a video address fails at once. */
+const initialPlaybackOf = (movie: Movie): FilmPlayback =>
+  movie.videoUrl === ''
+    ? { stage: 'failed', errorText: textFormOf(new PlayerScreenFailure(NO_VIDEO_MESSAGE)) }
+    : { stage: 'connecting' };
+
 /** One film's start and release: whatever it holds when it is released goes with it. */
 class FilmPlaybackLife {
   private playback: FilmPlayback;
@@ -30,27 +37,19 @@ class FilmPlaybackLife {
   private isReleased = false;
   /** The player exists but is not stored yet: a release meanwhile releases it. */
   private starting: NetworkVideoPlayer | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
 
   constructor(
     private readonly movie: Movie,
-    private readonly controls: ControlsSetup,
+    /** The screen's controls as they are when the stream opens. */
+    private readonly controls: () => ControlsSetup,
   ) {
-    // a film without a video address fails before the first frame
-    this.playback =
-      movie.videoUrl === ''
-        ? { stage: 'failed', errorText: textFormOf(new PlayerScreenFailure(NO_VIDEO_MESSAGE)) }
-        : { stage: 'connecting' };
+    this.playback = initialPlaybackOf(movie);
   }
 
   readonly getPlayback = (): FilmPlayback => this.playback;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   async start(): Promise<void> {
     if (this.hasStarted || this.isReleased || this.playback.stage !== 'connecting') return;
@@ -69,7 +68,7 @@ class FilmPlaybackLife {
     }
     this.starting = null;
     const controlsController = new ControlsController({
-      ...this.controls,
+      ...this.controls(),
       player: videoPlayer,
       autoPlay: true,
     });
@@ -86,7 +85,7 @@ class FilmPlaybackLife {
   release(): void {
     if (this.isReleased) return;
     this.isReleased = true;
-    this.listeners.clear();
+    this.listeners.close();
     const { playback } = this;
     if (playback.stage === 'playing') {
       playback.controlsController.release();
@@ -101,19 +100,62 @@ class FilmPlaybackLife {
   private settle(outcome: FilmPlayback): void {
     if (this.isReleased || this.playback.stage !== 'connecting') return;
     this.playback = outcome;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
+  }
+}
+
+/** The playback the screen draws: that of the life its effect holds now, if any. */
+class ShownPlayback {
+  private shown: { movie: Movie; playback: FilmPlayback } | null = null;
+  private unsubscribe: () => void = () => undefined;
+  private readonly listeners = new ListenerSet();
+
+  readonly get = () => this.shown;
+
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+
+  show(movie: Movie, life: FilmPlaybackLife): void {
+    this.unsubscribe();
+    const update = () => {
+      this.shown = { movie, playback: life.getPlayback() };
+      this.listeners.notify();
+    };
+    this.unsubscribe = life.subscribe(update);
+    update();
+  }
+
+  /** The life went: what it held is released and must not be drawn again. */
+  hide(): void {
+    this.unsubscribe();
+    this.unsubscribe = () => undefined;
+    this.shown = null;
+    this.listeners.notify();
   }
 }
 
 /**
  * The player of one film, in the way of expo-video's `useVideoPlayer`: started when the screen
  * is shown, released when it goes (close, system back, browser Back, or while still starting).
+ * The effect makes the life and its cleanup releases it, so React may run the effect again
+ * (`<StrictMode>`, a screen hidden and shown) and each run gets a life of its own; nothing the
+ * player needs hangs on a memo.
  */
 export function useFilmPlayback(movie: Movie, controls: ControlsSetup): FilmPlayback {
-  const life = useMemo(() => new FilmPlaybackLife(movie, controls), [movie, controls]);
+  const controlsRef = useRef(controls);
   useEffect(() => {
+    controlsRef.current = controls;
+  }, [controls]);
+  const [shownPlayback] = useState(() => new ShownPlayback());
+  useEffect(() => {
+    const life = new FilmPlaybackLife(movie, () => controlsRef.current);
+    shownPlayback.show(movie, life);
     void life.start();
-    return () => life.release();
-  }, [life]);
-  return useSyncExternalStore(life.subscribe, life.getPlayback);
+    return () => {
+      shownPlayback.hide();
+      life.release();
+    };
+  }, [movie, shownPlayback]);
+  const shown = useSyncExternalStore(shownPlayback.subscribe, shownPlayback.get);
+  // until the effect has run for this film, the film's first stage
+  return shown?.movie === movie ? shown.playback : initialPlaybackOf(movie);
 }

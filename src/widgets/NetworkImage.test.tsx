@@ -20,7 +20,7 @@ import {
 } from '../../test/imageViews';
 import type { ImageCache } from './imageCache';
 import type { MemoryImageStore } from '../../test/imageMemoryStore';
-import { NetworkImage } from './NetworkImage';
+import { imagesDrawn, NetworkImage } from './NetworkImage';
 
 // Jest's stand-in for the native animation driver ends every animation after one frame; the
 // JavaScript driver runs the same timing curves frame by frame, so the fades can be watched.
@@ -301,4 +301,60 @@ test('the box carries its accessible label as an image', async () => {
   showImage(server.url('/labelled.jpg'), { label: 'Cartel de Uno' });
   expect(screen.getByLabelText('Cartel de Uno')).toHaveProp('accessibilityRole', 'image');
   await act(() => cache.idle());
+});
+
+describe('the images on screen drawn', () => {
+  const spin = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const twoImages = (first: string | null, second: string) => (
+    <>
+      {first === null ? null : <NetworkImage uri={first} style={BOX} />}
+      <NetworkImage uri={second} style={BOX} errorView={<Text>{FAILED}</Text>} />
+    </>
+  );
+
+  type Settle = (view: ReturnType<typeof decoderViews>[number], goes: () => void) => void;
+  test.each<[string, Settle]>([
+    ['draws it', (view) => finishDrawing(view)],
+    ['cannot draw it', (view) => failDrawing(view)],
+    ['goes', (_view, goes) => goes()],
+  ])('wait until the view handed a copy %s', async (_name, settle) => {
+    server.route('/drawn-p.jpg', serveImage(jpegBytes('A')));
+    server.route('/drawn-q.jpg', serveStatus(404));
+    const view = render(twoImages(server.url('/drawn-p.jpg'), server.url('/drawn-q.jpg')));
+    // a view whose image failed has nothing to draw
+    expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+    const decoder = await firstDecoderView();
+    let done = false;
+    void imagesDrawn().then(() => (done = true));
+    await spin();
+    expect(done).toBe(false);
+
+    settle(decoder, () => view.rerender(twoImages(null, server.url('/drawn-q.jpg'))));
+    await waitFor(() => expect(done).toBe(true));
+  });
+
+  test('one view drawing an address settles every view of it', async () => {
+    server.route('/drawn-twice.jpg', serveImage(jpegBytes('A')));
+    render(twoImages(server.url('/drawn-twice.jpg'), server.url('/drawn-twice.jpg')));
+    await waitFor(() => expect(decoderViews()).toHaveLength(2));
+    let done = false;
+    void imagesDrawn().then(() => (done = true));
+    await spin();
+    expect(done).toBe(false);
+    finishDrawing(decoderViews()[0]);
+    await waitFor(() => expect(done).toBe(true));
+  });
+
+  test('do not wait for a view handed a copy already drawn in this run', async () => {
+    const url = server.url('/drawn-before.jpg');
+    await storeCopy(url, Date.now() + 60_000);
+    const first = showImage(url);
+    finishDrawing(await firstDecoderView());
+    first.unmount();
+    showImage(url);
+    await cache.idle();
+    await imagesDrawn();
+  });
 });

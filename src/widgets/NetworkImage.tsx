@@ -18,6 +18,47 @@ export type NetworkImageProps = {
 export const IMAGE_FADE_IN_MS = 500;
 export const PLACEHOLDER_FADE_OUT_MS = 1000;
 
+// The views handed a first copy that nobody has drawn yet, by address: the first screen's
+// images are on it once none is left. A draw, or a failure to draw, settles every view of the
+// address; a view that goes settles itself.
+const firstDraws = new Map<string, Set<object>>();
+let drawWaiters: (() => void)[] = [];
+
+function wakeDrawWaiters() {
+  const waiters = drawWaiters;
+  drawWaiters = [];
+  for (const wake of waiters) wake();
+}
+
+function awaitFirstDraw(url: string, view: object) {
+  let views = firstDraws.get(url);
+  if (!views) {
+    views = new Set();
+    firstDraws.set(url, views);
+  }
+  views.add(view);
+}
+
+function settleFirstDraw(url: string, view?: object) {
+  const views = firstDraws.get(url);
+  if (!views) return;
+  if (view) views.delete(view);
+  if (!view || views.size === 0) firstDraws.delete(url);
+  wakeDrawWaiters();
+}
+
+/**
+ * Resolves once the image cache is idle and every view handed a first copy has drawn it, failed
+ * to, or gone: the images the screen asked for are on it.
+ */
+export async function imagesDrawn(): Promise<void> {
+  for (;;) {
+    await getImageCache().idle();
+    if (firstDraws.size === 0) return;
+    await new Promise<void>((resolve) => drawWaiters.push(resolve));
+  }
+}
+
 type ViewState = {
   // what the decoder is given: a cached file or object URL, never the network address
   source: string | null;
@@ -71,13 +112,18 @@ function CachedImage({
   const stopFade = fade.stop;
   useEffect(() => {
     if (!uri) return undefined;
+    const view = {};
+    let handed = false;
     const stop = cache.load(
       uri,
       (event) => {
         if (event.type === 'failed') {
+          settleFirstDraw(uri, view);
           stopFade();
           setState((s) => ({ ...s, source: null, failed: true }));
         } else {
+          if (!handed && !cache.wasDrawn(uri, event.source)) awaitFirstDraw(uri, view);
+          handed = true;
           setState((s) =>
             s.source === event.source && !s.failed
               ? s
@@ -89,6 +135,7 @@ function CachedImage({
     );
     return () => {
       stop();
+      settleFirstDraw(uri, view);
       stopFade();
     };
   }, [cache, uri, seen, stopFade]);
@@ -97,6 +144,7 @@ function CachedImage({
     const { source, drawn } = state;
     if (source === null) return;
     cache.markShown(uri, source);
+    settleFirstDraw(uri);
     // a later copy replaces the drawn one without a new fade
     if (drawn) return;
     setState((s) => ({ ...s, drawn: true }));
@@ -108,6 +156,7 @@ function CachedImage({
   const onError = () => {
     const { source } = state;
     if (source !== null) void cache.reportBroken(uri, source);
+    settleFirstDraw(uri);
     fade.stop();
     setState((s) => ({ ...s, source: null, failed: true }));
   };

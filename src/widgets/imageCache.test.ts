@@ -643,34 +643,6 @@ describe('the memory of drawn images', () => {
     expect(store.forgotten).toEqual([url(0)]);
   });
 
-  type Settle = (url: string, source: string, stop: () => void) => void;
-  test.each<[string, Settle]>([
-    ['draws it', (url, source) => cache.markShown(url, source)],
-    ['cannot draw it', (url, source) => void cache.reportBroken(url, source)],
-    ['goes', (_url, _source, stop) => stop()],
-  ])('drawn() waits until the view handed a copy %s', async (_name, settle) => {
-    server.route('/p', serveImage(jpegBytes('A')));
-    server.route('/q', serveStatus(404));
-    const { events, stop } = await show(cache, server.url('/p'));
-    // a view whose image failed has nothing to draw
-    await show(cache, server.url('/q'));
-    let done = false;
-    void cache.drawn().then(() => (done = true));
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-    expect(done).toBe(false);
-
-    settle(server.url('/p'), sourceOf(events[0]) as string, stop);
-    await waitUntil(() => done);
-  });
-
-  test('drawn() does not wait for a view handed a copy already drawn in this run', async () => {
-    server.route('/p', serveImage(jpegBytes('A')));
-    const first = await show(cache, server.url('/p'));
-    cache.markShown(server.url('/p'), sourceOf(first.events[0]) as string);
-    await show(cache, server.url('/p'));
-    await cache.drawn();
-  });
-
   test('an address still watched is not forgotten until its last view goes', async () => {
     server.route('/p', serveImage(jpegBytes('A')));
     const first = await show(cache, server.url('/p'));

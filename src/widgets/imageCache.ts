@@ -41,8 +41,7 @@ type Outcome =
   | { kind: 'gone' }
   | { kind: 'failed' };
 
-// `undrawn`: handed its first copy, which no view of its address has drawn yet
-type Watcher = { listener: ImageListener; active: boolean; heard: boolean; undrawn: boolean };
+type Watcher = { listener: ImageListener; active: boolean; heard: boolean };
 
 // HTTP caches take a delta-seconds value beyond 2^31 as 2^31 (RFC 9111, 1.2.2); without the
 // cap a lifetime of twenty digits lasts for ever, and one of 400 digits is Infinity, which a
@@ -112,8 +111,6 @@ export class ImageCache {
   // trims of the store after new copies
   private readonly trimming = new Set<Promise<void>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
-  // callers of drawn() waiting for the next view to draw or go
-  private drawWaiters: (() => void)[] = [];
   // insertion order is recency order
   private readonly shown = new Map<string, string>();
   private readonly slots: DownloadSlots;
@@ -146,9 +143,13 @@ export class ImageCache {
     return source;
   }
 
+  /** Whether `source` is the copy last drawn for `url` in this run; the order stays as it is. */
+  wasDrawn(url: string, source: string): boolean {
+    return this.shown.get(url) === source;
+  }
+
   /** A view has drawn `source` for `url`. */
   markShown(url: string, source: string) {
-    this.settleDraws(url);
     this.shown.delete(url);
     this.shown.set(url, source);
     while (this.shown.size > SHOWN_LIMIT) {
@@ -165,7 +166,7 @@ export class ImageCache {
    * shared.
    */
   load(url: string, listener: ImageListener, options: LoadOptions = {}): () => void {
-    const watcher: Watcher = { listener, active: true, heard: false, undrawn: false };
+    const watcher: Watcher = { listener, active: true, heard: false };
     let set = this.watchers.get(url);
     if (!set) {
       set = new Set();
@@ -178,8 +179,6 @@ export class ImageCache {
     this.starting.add(started);
     return () => {
       watcher.active = false;
-      watcher.undrawn = false;
-      this.wakeDrawWaiters();
       const current = this.watchers.get(url);
       current?.delete(watcher);
       if (current?.size === 0) this.watchers.delete(url);
@@ -195,22 +194,8 @@ export class ImageCache {
     }
   }
 
-  /**
-   * Resolves once the cache is idle and every view handed a first copy has drawn it, failed to,
-   * or gone: the images the screen asked for are on it.
-   */
-  async drawn(): Promise<void> {
-    for (;;) {
-      await this.idle();
-      const waiting = [...this.watchers.values()].some((set) => [...set].some((w) => w.undrawn));
-      if (!waiting) return;
-      await new Promise<void>((resolve) => this.drawWaiters.push(resolve));
-    }
-  }
-
   /** The decoder could not draw `source`: a stored copy that cannot be drawn is dropped. */
   async reportBroken(url: string, source: string): Promise<void> {
-    this.settleDraws(url);
     if (this.shown.get(url) === source) this.shown.delete(url);
     const copy = await this.read(url);
     if (copy?.source === source) await this.store.remove(url).catch(() => undefined);
@@ -227,7 +212,6 @@ export class ImageCache {
     const copy = await this.read(url);
     if (!watcher.active || watcher.heard) return;
     if (copy) {
-      watcher.undrawn = this.shown.get(url) !== copy.source;
       deliver({ type: 'copy', source: copy.source });
       if (copy.expiresAt <= this.now()) {
         if (onScreen) this.revalidateOnScreen(url, watcher, onScreen);
@@ -238,7 +222,6 @@ export class ImageCache {
     const outcome = await this.exchange(url, null, onScreen);
     const fetched = outcome.kind === 'stored' || outcome.kind === 'kept' ? outcome.copy : null;
     if (fetched) {
-      watcher.undrawn = !watcher.heard && this.shown.get(url) !== fetched.source;
       deliver({ type: 'copy', source: fetched.source });
     } else {
       deliver({ type: 'failed' });
@@ -416,18 +399,6 @@ export class ImageCache {
       watcher.heard = true;
       if (watcher.active) watcher.listener(event);
     }
-  }
-
-  // The views of `url` have their image, drawn or not drawable.
-  private settleDraws(url: string) {
-    for (const watcher of this.watchers.get(url) ?? []) watcher.undrawn = false;
-    this.wakeDrawWaiters();
-  }
-
-  private wakeDrawWaiters() {
-    const waiters = this.drawWaiters;
-    this.drawWaiters = [];
-    for (const wake of waiters) wake();
   }
 
   private forgetIfUnused(url: string) {

@@ -165,7 +165,7 @@ function startInTerminal(args: string[]): Terminal {
 
 const STARTUP_MS = 60_000;
 
-test('npm start shows the QR code and the addresses, and w opens the web app', async () => {
+test('npm start shows the QR code and the addresses, w opens the web app, r and j are taken', async () => {
   if (!(await portIsFree(DEMO_PORT))) {
     throw new Error(
       `port ${DEMO_PORT} is taken (is \`npm start\` running?); this test needs it free`,
@@ -194,6 +194,12 @@ test('npm start shows the QR code and the addresses, and w opens the web app', a
   const page = await fetch(opened.replace('localhost', '127.0.0.1'));
   expect(page.status).toBe(200);
   expect(await page.text()).toContain('<div id="root">');
+
+  // the other keys are taken too, not echoed back; with no app connected they say so
+  terminal.press('r');
+  await terminal.waitFor(/Reloading apps/, 15_000);
+  terminal.press('j');
+  await terminal.waitFor(/No compatible apps connected/, 15_000);
 
   // nothing fetched the DevTools desktop shell (it would be cached here)
   expect(existsSync(terminal.dotslashCache)).toBe(false);

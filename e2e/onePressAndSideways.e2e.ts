@@ -70,20 +70,35 @@ async function bannerTitle(page: Page): Promise<string> {
   return (await banner(page).getAttribute('aria-label')) ?? '';
 }
 
+const doubleClicks: [string, (control: Locator) => Promise<void>][] = [
+  ['a double click', (control) => control.dblclick()],
+  [
+    // a page too busy to draw between the two
+    'two clicks in one task',
+    (control) =>
+      control.evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      }),
+  ],
+];
+
 for (const [name, reach, opened, beneath] of controls) {
-  test(`a double click on ${name} opens one page`, async ({ page }) => {
-    await trackVideoElements(page);
-    const control = await reach(page);
-    const pages = await page.evaluate(() => history.length);
-    await control.dblclick();
-    await opened(page);
-    expect(await page.evaluate(() => history.length)).toBe(pages + 1);
-    if (opened === playerShown) await pollShown(page, (video) => !video.paused).toBe(true);
-    expect((await liveVideos(page)).inDocument).toBeLessThanOrEqual(1);
-    await page.goBack();
-    await beneath(page);
-    expect((await liveVideos(page)).playing).toBe(0);
-  });
+  for (const [how, clickTwice] of doubleClicks) {
+    test(`${how} on ${name} opens one page`, async ({ page }) => {
+      await trackVideoElements(page);
+      const control = await reach(page);
+      const pages = await page.evaluate(() => history.length);
+      await clickTwice(control);
+      await opened(page);
+      expect(await page.evaluate(() => history.length)).toBe(pages + 1);
+      if (opened === playerShown) await pollShown(page, (video) => !video.paused).toBe(true);
+      expect((await liveVideos(page)).inDocument).toBeLessThanOrEqual(1);
+      await page.goBack();
+      await beneath(page);
+      expect((await liveVideos(page)).playing).toBe(0);
+    });
+  }
 }
 
 const SPEEDS = ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0'];

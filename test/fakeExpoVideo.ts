@@ -29,6 +29,7 @@ type Used =
   | 'preservesPitch'
   | 'loop'
   | 'timeUpdateEventInterval'
+  | 'keepScreenOnWhilePlaying'
   | 'play'
   | 'pause'
   | 'release'
@@ -49,6 +50,9 @@ export type FakeStream = {
 };
 
 type Media3State = 'idle' | 'buffering' | 'ready' | 'ended';
+
+/** What another app's request for the audio does to this one (AudioManager.AUDIOFOCUS_*). */
+export type AudioFocusChange = 'loss' | 'lossTransient' | 'lossTransientCanDuck' | 'gain';
 
 // Media3's C.TIME_UNSET (Long.MIN_VALUE + 1) divided by 1000f, as VideoPlayer.kt's duration
 const UNSET_DURATION = -9.223372e15;
@@ -97,7 +101,15 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
   private tracks: VideoTrack[] = [];
   private track: VideoTrack | null = null;
   private volumeField = 1;
+  /** VideoPlayer.kt:104 userVolume: the volume "if there was no mute applied" */
+  private userVolume = 1;
   private mutedField = false;
+  /** AudioFocusManager.kt currentFocusRequest: this player's request for the audio stands */
+  private focusHeld = false;
+  /** VideoPlayerKeepAwake.kt: its Player.Listener is attached (enabled, VideoPlayer.kt:233) */
+  private keepAwakeEnabled = false;
+  /** VideoManager.kt:131-139 playersRequestingKeepAwake holds this player */
+  private keepAwakeRequested = false;
   private rate = 1;
   private looping = false;
   private intervalMs = 0;
@@ -107,6 +119,8 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
   constructor(source: VideoSource) {
     this.source = source;
     fakeExpoPlayers.push(this);
+    // VideoPlayerKeepAwake(enableOnInit = true): the screen is asked to stay on from creation
+    this.enableKeepAwake();
     // the constructor only queues prepare() on the main thread (VideoModule.kt, Constructor)
     setTimeout(() => this.prepare(), 0);
     this.engine = setInterval(() => this.tick(), TICK_MS);
@@ -163,12 +177,12 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     return this.volumeField;
   }
 
+  /** VideoModule.kt:101-104: the JavaScript setter stores the user's volume, then the volume. */
   set volume(volume: number) {
     this.calls.push(`volume = ${volume}`);
-    if (this.released || volume === this.volumeField) return;
-    const old = this.volumeField;
-    this.volumeField = volume;
-    this.emit('volumeChange', { volume, oldVolume: old });
+    if (this.released) return;
+    this.userVolume = volume;
+    this.setVolumeField(volume);
   }
 
   get muted(): boolean {
@@ -180,6 +194,7 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     if (this.released || muted === this.mutedField) return;
     this.mutedField = muted;
     this.emit('mutedChange', { muted, oldMuted: !muted });
+    this.updateAudioFocus();
   }
 
   get playbackRate(): number {
@@ -235,6 +250,18 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.scheduleTimeUpdate();
   }
 
+  get keepScreenOnWhilePlaying(): boolean {
+    return this.keepAwakeEnabled;
+  }
+
+  /** VideoPlayerKeepAwake.kt:19-27: true enables (and asks at once), false lets the screen go. */
+  set keepScreenOnWhilePlaying(keep: boolean) {
+    // not among `calls`: the screen's keep-awake is read through `keepsScreenOn`
+    if (this.released) return;
+    if (keep) this.enableKeepAwake();
+    else this.disableKeepAwake();
+  }
+
   play(): void {
     this.calls.push('play');
     if (this.released) return;
@@ -253,11 +280,13 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.calls.push('release');
     if (this.released) return;
     // VideoPlayer.kt close(): the clock stops and no listener hears anything more
+    this.disableKeepAwake();
     this.released = true;
     this.stopClocks();
     this.listeners.clear();
     this.playWhenReady = false;
     this.isPlayingNow = false;
+    this.focusHeld = false;
   }
 
   addListener<EventName extends keyof VideoPlayerEvents>(
@@ -324,13 +353,45 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     this.setStatus('error', { message: `A playback exception has occurred: ${message} ${cause}` });
     // Media3 goes idle; expo-video keeps the error status (onPlaybackStateChanged returns early)
     this.state = 'idle';
+    this.keepAwakeOnState('idle');
     this.updatePlaying();
   }
 
+  /** Whether this player holds Android's audio focus (AudioFocusManager.kt currentFocusRequest). */
+  get holdsAudioFocus(): boolean {
+    return this.focusHeld;
+  }
+
+  /** Whether the screen is asked to stay on for this player (VideoManager.kt applyKeepAwake). */
+  get keepsScreenOn(): boolean {
+    return this.keepAwakeRequested && !this.released;
+  }
+
   /**
-   * AudioFocusManager.kt onAudioFocusChange (a call, another app's sound): an unmuted player is
-   * paused through Media3, and nothing plays it again when the focus comes back. The pause is
-   * queued on the main thread twice over, so it may land after Media3 has started to buffer.
+   * Another app asks for the audio. Android tells only the app that holds the focus, so a player
+   * that gave it up hears nothing (AudioFocusManager.kt:133-183, AUTO mixing as the app leaves it).
+   */
+  audioFocusChange(change: AudioFocusChange): void {
+    if (this.released || !this.focusHeld) return;
+    if (change === 'loss' || change === 'lossTransient') {
+      // pausePlayerIfUnmuted, then currentFocusRequest = null
+      if (!this.mutedField) this.pauseForAudioFocusLoss();
+      this.focusHeld = false;
+    } else if (change === 'lossTransientCanDuck') {
+      // duckPlayer: `player.volume /= 2f` through VideoPlayer.kt:131-137, which stores the half as
+      // the user's volume
+      this.setVolumeField(this.volumeField / 2);
+    } else if (!this.mutedField) {
+      // unduckPlayer: `player.volume = player.userVolume`, the half stored by the duck
+      this.setVolumeField(this.userVolume);
+    }
+  }
+
+  /**
+   * The pause of a focus loss that reached the player while it held the focus (a call, another
+   * app's sound): an unmuted player is paused through Media3, and nothing plays it again when
+   * the focus comes back. The pause is queued on the main thread twice over
+   * (AudioFocusManager.kt:136-138, 195-197), so it may land after Media3 has started to buffer.
    */
   pauseForAudioFocusLoss(): void {
     if (this.released || this.mutedField) return;
@@ -351,6 +412,50 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     if (this.engine !== null) clearInterval(this.engine);
     this.clock = null;
     this.engine = null;
+  }
+
+  /** VideoPlayer.kt:131-137 (IgnoreSameSet): any change stores the user's volume too. */
+  private setVolumeField(volume: number): void {
+    if (volume === this.volumeField) return;
+    const old = this.volumeField;
+    this.volumeField = volume;
+    this.userVolume = volume;
+    this.emit('volumeChange', { volume, oldVolume: old });
+    // AudioFocusManager.kt:123-125 onVolumeChanged
+    this.updateAudioFocus();
+  }
+
+  /** AudioFocusManager.kt:187-190 playerRequiresFocus, AUTO mixing: only a sounding player. */
+  private get requiresFocus(): boolean {
+    return !this.mutedField && this.isPlayingNow && this.volumeField > 0;
+  }
+
+  /** AudioFocusManager.kt:220-226 updateAudioFocus: asked for while needed, else given up. */
+  private updateAudioFocus(): void {
+    if (!this.released) this.focusHeld = this.requiresFocus;
+  }
+
+  private enableKeepAwake(): void {
+    // enable(): a listener and a request each time, whether or not one stands already
+    this.keepAwakeEnabled = true;
+    this.keepAwakeRequested = true;
+  }
+
+  private disableKeepAwake(): void {
+    if (!this.keepAwakeEnabled) return;
+    this.keepAwakeEnabled = false;
+    this.keepAwakeRequested = false;
+  }
+
+  /** VideoPlayerKeepAwake.kt:67-80 onPlaybackStateChanged. */
+  private keepAwakeOnState(state: Media3State): void {
+    if (!this.keepAwakeEnabled) return;
+    if (state === 'ready' || state === 'buffering') {
+      if (this.playWhenReady) this.keepAwakeRequested = true;
+    } else {
+      // STATE_ENDED, STATE_IDLE: asked for, not let go
+      this.keepAwakeRequested = true;
+    }
   }
 
   private prepare(): void {
@@ -403,6 +508,7 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     // VideoPlayer.kt setStatus: at Media3's end playToEnd comes before the status
     if (next === 'ended') this.emit('playToEnd', undefined);
     this.setStatus(status, undefined);
+    this.keepAwakeOnState(next);
     this.updatePlaying();
   }
 
@@ -418,7 +524,12 @@ export class FakeExpoPlayer implements Pick<VideoPlayer, Used> {
     const now = this.playWhenReady && this.state === 'ready';
     if (now === this.isPlayingNow) return;
     this.isPlayingNow = now;
+    // VideoPlayerKeepAwake.kt:58-65 onIsPlayingChanged: the only place the request is let go
+    if (this.keepAwakeEnabled) this.keepAwakeRequested = now;
     this.emit('playingChange', { isPlaying: now, oldIsPlaying: !now });
+    // AudioFocusManager.kt:113-121 onIsPlayingChanged
+    if (!now && !this.requiresFocus) this.focusHeld = false;
+    else if (now && this.requiresFocus) this.focusHeld = true;
   }
 
   /** VideoPlayer.kt refreshPlaybackInfo: Media3's duration in seconds, C.TIME_UNSET unchanged. */

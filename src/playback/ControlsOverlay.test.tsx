@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { createFakePlayer, resetFakePlatforms } from '../../test/fakePlatformPlayer';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
@@ -176,6 +176,39 @@ test('the speed sheet lists the eight speeds slowest first', async () => {
   await advance(300);
   const rows = screen.getAllByText(/^\d\.\d+$/).map((row) => row.props.children);
   expect(rows).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']);
+});
+
+describe('the speed sheet on a screen 360 dp tall, at the largest font', () => {
+  const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  afterEach(() => act(() => Dimensions.set(before)));
+
+  test.each([
+    ['sideways', 640, 360],
+    ['sideways, wider', 800, 360],
+    ['upright', 360, 640],
+  ])(
+    '%s (%d × %d): the rows scroll within the screen, each one reachable',
+    async (_n, width, height) => {
+      const size = { width, height, scale: 2, fontScale: 2 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+      showOverlay(60_000);
+      await advance(200);
+      fireEvent.press(screen.getByLabelText(L.options));
+      fireEvent.press(screen.getByText('Playback speed'));
+      await advance(300);
+      const list = screen.getByTestId('sheet-scroll');
+      for (const label of ['0.25', '0.5', '0.75', '1.0', '1.25', '1.5', '1.75', '2.0']) {
+        expect(within(list).getByRole('button', { name: label })).toBeTruthy();
+      }
+      // the sheet, its paddings and the safe area of the test's frame (24 above, 16 below)
+      const sheet = StyleSheet.flatten(screen.getByTestId('sheet-scroll').props.style);
+      expect(sheet.maxHeight + 12 + 8 + 16).toBeLessThanOrEqual(height - 24);
+      expect(sheet.maxHeight).toBeGreaterThan(200);
+      fireEvent.press(within(list).getByText('0.25'));
+      await advance(300);
+      expect(screen.queryByTestId('sheet-scroll')).toBeNull();
+    },
+  );
 });
 
 test('mute then unmute restores the volume', async () => {

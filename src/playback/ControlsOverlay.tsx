@@ -42,7 +42,8 @@ export function ControlsOverlay(props: {
   const error = usePlayerValue(player, (state) => state.errorDescription);
   const finished = usePlayerValue(player, isFinished);
   const waiting = usePlayerValue(player, isWaitingForData);
-  const isPlaying = usePlayerValue(player, (state) => state.isPlaying);
+  // a jump within what is loaded keeps the pause bars: the film is still meant to play
+  const isPlaying = usePlayerValue(player, (state) => state.isMeantToPlay);
   const playbackSpeed = usePlayerValue(player, (state) => state.playbackSpeed);
   const { isHidden, isFullScreen } = useControllerFlags(controller);
   const { model, view } = useControlsOverlayModel(controller);

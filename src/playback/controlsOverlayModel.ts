@@ -106,7 +106,7 @@ export class ControlsOverlayModel {
   tapOnTapArea(): void {
     if (this.controller.isHidden) {
       this.showAndRestart();
-    } else if (this.playerState.isPlaying) {
+    } else if (this.playerState.isMeantToPlay) {
       if (this.hasInteracted) this.controller.setHidden(true);
       else this.showAndRestart();
     } else {
@@ -118,7 +118,7 @@ export class ControlsOverlayModel {
   // Buttons.
 
   playPause(): void {
-    if (this.playerState.isPlaying) {
+    if (this.playerState.isMeantToPlay) {
       this.stopHideTimer();
       this.controller.setHidden(false);
       this.hasInteracted = true;
@@ -237,10 +237,11 @@ export class ControlsOverlayModel {
   }
 
   startDrag(fraction: number): void {
-    const { isInitialized, isPlaying } = this.playerState;
+    // what counts is that the viewer had it playing, also while it waits for data
+    const { isInitialized, isMeantToPlay } = this.playerState;
     if (isInitialized) {
-      this.wasPlayingBeforeDrag = isPlaying;
-      if (isPlaying) this.player.pause();
+      this.wasPlayingBeforeDrag = isMeantToPlay;
+      if (isMeantToPlay) this.player.pause();
     }
     this.stopHideTimer();
     this.setView({ isDragging: true, dragFraction: clamp(fraction, 0, 1), seekTarget: null });
@@ -271,7 +272,7 @@ export class ControlsOverlayModel {
   }
 
   private afterSheetClosed(): void {
-    if (this.playerState.isPlaying) this.startHideTimer();
+    if (this.playerState.isMeantToPlay) this.startHideTimer();
   }
 
   private startHideTimer(): void {

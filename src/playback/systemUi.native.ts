@@ -7,7 +7,8 @@ import type { FrameSize } from './videoPlayerTypes';
 
 const { Orientation } = ScreenOrientation;
 
-// Android's ActivityInfo constants: the "user" variants keep the user's rotation lock.
+// Android's ActivityInfo constants. The "user" landscape and portrait are still landscape and
+// portrait; the user's rotation lock only picks between their two sides. FULL_USER follows it.
 const USER_LANDSCAPE = 11;
 const USER_PORTRAIT = 12;
 const FULL_USER = 13;

@@ -19,6 +19,10 @@ import type {
 // 100 ms keeps the gap between positions within it.
 const TIME_UPDATE_SECONDS = 0.08;
 
+// How long a duck of the system's lasts at most before the viewer's volume comes back: Android
+// asks for one for a short prompt, and the end of it never reaches JavaScript.
+export const DUCK_RESTORE_MS = 4000;
+
 const expoPlayers = new WeakMap<NetworkVideoPlayer, VideoPlayer>();
 
 /** Android: expo-video's player over Media3. */
@@ -26,8 +30,27 @@ export const createNetworkVideoPlayer: CreateNetworkVideoPlayer = (url) => {
   const expo = createVideoPlayer({ uri: url });
   const player = new PlayerCore((reports) => driveExpoPlayer(expo, reports));
   expoPlayers.set(player, expo);
+  keepAwakeWhileMeantToPlay(expo, player);
   return player;
 };
+
+/**
+ * expo-video keeps the screen on from the player's creation and lets it go only when Media3
+ * stops playing, so a pause during a wait, an end or an error left it on: the screen stays on
+ * exactly while the viewer has the film playing.
+ */
+function keepAwakeWhileMeantToPlay(expo: VideoPlayer, player: NetworkVideoPlayer): void {
+  let keepsAwake = false;
+  const follow = () => {
+    const wanted = player.state.isMeantToPlay;
+    if (wanted === keepsAwake) return;
+    keepsAwake = wanted;
+    // each `true` adds a listener of its own (VideoPlayerKeepAwake.kt enable): set it on change only
+    expo.keepScreenOnWhilePlaying = wanted;
+  };
+  expo.keepScreenOnWhilePlaying = false;
+  player.addListener(follow);
+}
 
 /**
  * The picture of a player. Mount it only on the page in front: the most recently attached view
@@ -54,6 +77,24 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
   let reportedDuration = Number.NaN;
   // bufferedPosition reads 0 while Media3 buffers: the last end it gave stands until the next
   let bufferedEnd = 0;
+  // the volume the viewer chose; expo-video stores a duck's half as the user's volume and gives
+  // the same half back when the duck ends (AudioFocusManager.kt duckPlayer, unduckPlayer)
+  let viewerVolume = read(() => expo.volume, 1);
+  let duckEnd: ReturnType<typeof setTimeout> | null = null;
+  const endDuck = () => {
+    if (duckEnd !== null) clearTimeout(duckEnd);
+    duckEnd = null;
+  };
+  const onVolume = (volume: number) => {
+    if (volume === viewerVolume) return;
+    // a change the app did not ask for is the system's duck: the viewer's volume stands
+    if (duckEnd === null) {
+      duckEnd = setTimeout(() => {
+        duckEnd = null;
+        expo.volume = viewerVolume;
+      }, DUCK_RESTORE_MS);
+    }
+  };
 
   const reportBuffered = (seconds: number) => {
     if (seconds > 0) bufferedEnd = seconds * 1000;
@@ -106,7 +147,7 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
       if (size) reports.media({ size });
     }),
     expo.addListener('playToEnd', () => reports.ended()),
-    expo.addListener('volumeChange', ({ volume }) => reports.volume(volume)),
+    expo.addListener('volumeChange', ({ volume }) => onVolume(volume)),
     expo.addListener('playbackRateChange', ({ playbackRate }) => reports.speed(playbackRate)),
   ];
   expo.loop = false;
@@ -131,6 +172,8 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
     },
     readPosition: () => expo.currentTime * 1000,
     setVolume: (volume) => {
+      endDuck();
+      viewerVolume = volume;
       expo.volume = volume;
     },
     setSpeed: (speed) => {
@@ -140,6 +183,7 @@ function driveExpoPlayer(expo: VideoPlayer, reports: PlatformReports): PlatformP
       expo.loop = looping;
     },
     release: () => {
+      endDuck();
       for (const subscription of subscriptions.splice(0)) subscription.remove();
       expo.pause();
       expo.release();

@@ -7,7 +7,7 @@ import {
   type FakeStream,
 } from '../../test/fakeExpoVideo';
 import { isWaitingForData } from './playbackRules';
-import { createNetworkVideoPlayer } from './videoPlayer';
+import { createNetworkVideoPlayer, DUCK_RESTORE_MS } from './videoPlayer';
 import type { NetworkVideoPlayer } from './videoPlayerTypes';
 
 jest.mock('expo-video', () => jest.requireActual('../../test/fakeExpoVideo').fakeExpoVideoModule);
@@ -388,5 +388,133 @@ describe('release', () => {
     await expect(initialised).rejects.toThrow('The video player was released.');
     expo.openStream(WIDE);
     expect(player.state.isInitialized).toBe(false);
+  });
+});
+
+describe("the viewer's wishes over the system's", () => {
+  test.each([
+    ['a jump', (made: ReturnType<typeof playing>) => made.player.seekTo(2_000)],
+    [
+      'a stall',
+      (made: ReturnType<typeof playing>) => {
+        advance(4500);
+        expect(made.player.state.isBuffering).toBe(true);
+        made.expo.load(30);
+      },
+    ],
+  ])('a pause asked for just after %s stays when the app comes back', (_name, before) => {
+    const app = fakeAppState();
+    const made = playing({ ...WIDE, loaded: 4 });
+    before(made);
+    advance(100);
+    expect(made.expo.playing).toBe(true);
+    made.player.pause();
+    advance(400);
+    app.change('background');
+    app.change('active');
+    advance(1000);
+    expect(made.player.state).toMatchObject({ isPlaying: false, isMeantToPlay: false });
+    expect(made.expo.playing).toBe(false);
+  });
+
+  test('a duck of the system ends with the volume the viewer had', () => {
+    const { player, expo } = playing();
+    player.setVolume(0.8);
+    expect(expo.holdsAudioFocus).toBe(true);
+    // a navigation prompt: expo-video halves the volume and keeps the half as the user's
+    expo.audioFocusChange('lossTransientCanDuck');
+    expect(expo.volume).toBe(0.4);
+    // the controls go on showing, and remembering, the viewer's volume
+    expect(player.state.volume).toBe(0.8);
+    advance(1000);
+    expo.audioFocusChange('gain');
+    expect(expo.volume).toBe(0.4);
+    advance(DUCK_RESTORE_MS);
+    expect(expo.volume).toBe(0.8);
+    expect(player.state.volume).toBe(0.8);
+    expect(expo.playing).toBe(true);
+  });
+
+  test('a volume the viewer chooses during a duck is the one that stays', () => {
+    const { player, expo } = playing();
+    expo.audioFocusChange('lossTransientCanDuck');
+    player.setVolume(0.3);
+    advance(DUCK_RESTORE_MS * 2);
+    expect(expo.volume).toBe(0.3);
+    expect(player.state.volume).toBe(0.3);
+  });
+
+  type Made = ReturnType<typeof playing>;
+  const fail = (made: Made) => made.expo.failWith('Source error', 'HttpDataSourceException');
+  test.each([
+    ['made, before the stream opened', () => create(), false],
+    ['opened, never played', () => opened(), false],
+    [
+      'started and paused before Media3 had enough to play',
+      () => {
+        const made = opened({ ...WIDE, loaded: 0.5 });
+        made.player.play();
+        advance(500);
+        expect(made.expo.status).toBe('loading');
+        made.player.pause();
+        return made;
+      },
+      false,
+    ],
+    ['playing', () => playing(), true],
+    [
+      'paused while Media3 waits for data',
+      () => {
+        const made = playing({ ...WIDE, loaded: 4 });
+        advance(4500);
+        expect(made.expo.status).toBe('loading');
+        made.player.pause();
+        return made;
+      },
+      false,
+    ],
+    [
+      'failed while paused',
+      () => {
+        const made = playing();
+        made.player.pause();
+        fail(made);
+        return made;
+      },
+      false,
+    ],
+    [
+      'failed while playing',
+      () => {
+        const made = playing();
+        fail(made);
+        return made;
+      },
+      false,
+    ],
+    [
+      'at the end',
+      () => {
+        const made = playing({ ...WIDE, length: 3 });
+        advance(3500);
+        return made;
+      },
+      false,
+    ],
+    [
+      'paused, then played again',
+      () => {
+        const made = playing();
+        made.player.pause();
+        made.player.play();
+        advance(100);
+        return made;
+      },
+      true,
+    ],
+  ])('the screen is kept on only while the film is meant to play: %s', (_name, make, kept) => {
+    const made: Made = make();
+    advance(10);
+    expect(made.expo.keepsScreenOn).toBe(kept);
   });
 });

@@ -52,6 +52,9 @@ type Patch = Partial<Writable>;
 const PLATFORM_STOP_GRACE_MS = 1500;
 // A platform pause this soon after one of ours is taken as ours.
 const OWN_PAUSE_ECHO_MS = 300;
+// Media3 reports the end of a wait before it plays on; a player that is still stopped this long
+// after the data came in was paused meanwhile (another app took the audio, say).
+const PLAY_ON_AFTER_WAIT_MS = 300;
 // A position this far past the known length shows that the length was out of date.
 const LENGTH_SLIP_MS = 500;
 const RELEASED_MESSAGE = 'The video player was released.';
@@ -78,6 +81,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   private isStalled = false;
   private lastOwnPauseAt = -Infinity;
   private lastPlatformStopAt = -Infinity;
+  private waitEndCheck: ReturnType<typeof setTimeout> | null = null;
   private readonly appState: { remove(): void };
 
   constructor(open: (reports: PlatformReports) => PlatformPlayer) {
@@ -110,7 +114,7 @@ export class PlayerCore implements NetworkVideoPlayer {
       return;
     }
     if (isAtEnd(this.state)) this.seekTo(0);
-    this.isStalled = false;
+    this.setStalled(false);
     this.platform?.play();
     this.update({ isPlaying: true });
   }
@@ -118,8 +122,10 @@ export class PlayerCore implements NetworkVideoPlayer {
   pause(): void {
     if (this.released) return;
     if (this.isInBackground) this.wasPlayingBeforeBackground = false;
-    this.isStalled = false;
+    this.setStalled(false);
     this.lastOwnPauseAt = nowMs();
+    // the viewer's pause wins over a stop of the platform's just before it
+    this.lastPlatformStopAt = -Infinity;
     this.platform?.pause();
     this.update({ isPlaying: false });
   }
@@ -156,12 +162,13 @@ export class PlayerCore implements NetworkVideoPlayer {
     this.released = true;
     this.listeners.close();
     this.appState.remove();
+    this.setStalled(false);
     try {
       this.platform?.release();
     } catch {
       // the platform's player may already be gone; nothing is left to stop
     }
-    this.state = { ...this.state, isPlaying: false, isBuffering: false };
+    this.state = { ...this.state, isPlaying: false, isMeantToPlay: false, isBuffering: false };
     for (const waiter of this.waiters.splice(0)) waiter.reject(new Error(RELEASED_MESSAGE));
   }
 
@@ -174,13 +181,13 @@ export class PlayerCore implements NetworkVideoPlayer {
     position: (position) => this.update(this.positionPatch(position)),
     buffered: (ranges) => this.update({ buffered: ranges }),
     buffering: (isBuffering) => {
-      if (!isBuffering) this.isStalled = false;
+      if (!isBuffering && this.isStalled) this.checkPlaysOnAfterWait();
       this.update({ isBuffering });
     },
     playing: (isPlaying) => {
       const isOwnPause = nowMs() - this.lastOwnPauseAt <= OWN_PAUSE_ECHO_MS;
       if (!isPlaying && !isOwnPause) this.lastPlatformStopAt = nowMs();
-      this.isStalled = !isPlaying && !isOwnPause && this.state.isBuffering;
+      this.setStalled(!isPlaying && !isOwnPause && this.state.isBuffering);
       this.update({ isPlaying, ...this.positionPatch(this.readPosition()) });
     },
     ended: () => this.onEnded(),
@@ -226,8 +233,27 @@ export class PlayerCore implements NetworkVideoPlayer {
     return { position };
   }
 
+  private setStalled(isStalled: boolean): void {
+    this.isStalled = isStalled;
+    if (this.waitEndCheck !== null) clearTimeout(this.waitEndCheck);
+    this.waitEndCheck = null;
+  }
+
+  /** The data is in: a stalled player plays on by itself, unless it was paused meanwhile. */
+  private checkPlaysOnAfterWait(): void {
+    if (this.waitEndCheck !== null) return;
+    this.waitEndCheck = setTimeout(() => {
+      this.waitEndCheck = null;
+      if (this.released || !this.isStalled || this.state.isPlaying || this.state.isBuffering)
+        return;
+      this.isStalled = false;
+      this.update({});
+    }, PLAY_ON_AFTER_WAIT_MS);
+  }
+
   private onEnded(): void {
     if (this.released || this.state.isLooping) return;
+    this.setStalled(false);
     // Media3 keeps wanting to play at its end: a later seek would start it again by itself
     this.lastOwnPauseAt = nowMs();
     this.platform?.pause();
@@ -236,6 +262,7 @@ export class PlayerCore implements NetworkVideoPlayer {
   }
 
   private fail(message: string): void {
+    this.setStalled(false);
     this.update({
       isInitialized: false,
       errorDescription: message,
@@ -252,6 +279,7 @@ export class PlayerCore implements NetworkVideoPlayer {
     if (next.duration > 0) next.position = clamp(next.position, 0, next.duration);
     // a player that is not initialised, an error's included, has no frame to keep
     next.aspectRatio = next.isInitialized ? aspectRatioOf(next.size) : 1;
+    next.isMeantToPlay = next.isPlaying || this.isStalled;
     if (sameRanges(next.buffered, this.state.buffered)) next.buffered = this.state.buffered;
     if (sameSize(next.size, this.state.size)) next.size = this.state.size;
     const changed = (Object.keys(next) as (keyof VideoPlayerState)[]).some(

@@ -14,6 +14,11 @@ export type VideoPlayerState = {
   readonly buffered: readonly TimeRange[];
   readonly isBuffering: boolean;
   readonly isPlaying: boolean;
+  /**
+   * The viewer has the film playing: it plays, or the platform stopped only to wait for data and
+   * goes on by itself. What the controls show and keep, where `isPlaying` is the platform's word.
+   */
+  readonly isMeantToPlay: boolean;
   readonly isLooping: boolean;
   readonly volume: number;
   readonly playbackSpeed: number;
@@ -59,6 +64,7 @@ export const initialPlayerState: VideoPlayerState = {
   buffered: [],
   isBuffering: false,
   isPlaying: false,
+  isMeantToPlay: false,
   isLooping: false,
   volume: 1,
   playbackSpeed: 1,

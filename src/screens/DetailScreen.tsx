@@ -9,6 +9,7 @@ import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { roundFocusRing } from '../widgets/focusRing';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { openScreen } from '../widgets/openScreen';
 import { ratingText, yearText } from './ratingText';
 
 const EXPANDED_HEIGHT = 300;
@@ -101,7 +102,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
             labelStyle={styles.playLabel}
             style={styles.fullWidth}
             accessibilityLabel="Reproducir"
-            onPress={() => navigation.push('Player', { movie })}
+            onPress={() => openScreen(navigation, () => navigation.push('Player', { movie }))}
           >
             Reproducir
           </Button>

@@ -89,7 +89,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const refresh = useCallback(() => void _refreshAll(), [_refreshAll]);
 
   const openDetail = useCallback(
-    (movie: Movie) => openScreen(() => navigation.push('Detail', { movie })),
+    (movie: Movie) => openScreen(navigation, () => navigation.push('Detail', { movie })),
     [navigation],
   );
 
@@ -126,7 +126,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         icon="search"
         color={Palette.textPrimary}
         accessibilityLabel="Buscar"
-        onPress={() => openScreen(() => navigation.push('Search'))}
+        onPress={() => openScreen(navigation, () => navigation.push('Search'))}
         {...roundFocusRing}
       />
     </Appbar.Header>

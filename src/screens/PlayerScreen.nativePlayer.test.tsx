@@ -278,3 +278,70 @@ test('a stream Media3 cannot open shows the error view with its message', async 
   ).toBeTruthy();
   expect(expo.isReleased).toBe(true);
 });
+
+describe('the viewer had it playing', () => {
+  test.each([
+    ['within what is loaded', {}],
+    ['while Media3 waits for data past what is loaded', { loaded: 5 }],
+  ])(
+    'a drag on a playing film pauses it while the finger moves and plays on from the release (%s)',
+    async (_name, more) => {
+      const expo = await openPlaying({ length: 30, width: 640, height: 360, ...more });
+      await advance(1000);
+      const bar = layOutBar(300);
+      // the press seeks at once: Media3 buffers, and stops "playing" meanwhile
+      fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 180, pageX: 180 } });
+      fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 0, pageX: 200 } });
+      // the finger rests while the data comes in: nothing plays under it
+      await act(async () => expo.load(30));
+      await advance(1500);
+      expect(expo.playing).toBe(false);
+      expect(expo.currentTime).toBe(18);
+      fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 0, pageX: 150 } });
+      fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 0, pageX: 150 } });
+      expect(expo.calls.slice(-2)).toEqual(['currentTime = 15', 'play']);
+      await advance(1500);
+      expect(expo.playing).toBe(true);
+      expect(timeText()).toHaveTextContent(/^00:1[56] \/ 00:30$/);
+    },
+  );
+
+  test('a jump within what is loaded keeps the pause bars while Media3 buffers', async () => {
+    const expo = await openPlaying();
+    await advance(2000);
+    // Media3 keeps nothing behind the position: only a jump ahead lands within what is loaded
+    for (const jump of [L.jumpForward, L.jumpForward]) {
+      fireEvent.press(screen.getByLabelText(jump));
+      expect(expo.status).toBe('loading');
+      expect(expo.playing).toBe(false);
+      for (let tick = 0; tick < 10; tick += 1) {
+        expect(screen.getByLabelText(L.pause)).toBeTruthy();
+        expect(screen.queryByLabelText(L.play)).toBeNull();
+        expect(screen.queryByLabelText(L.waiting)).toBeNull();
+        await advance(10);
+      }
+      expect(expo.playing).toBe(true);
+    }
+  });
+
+  test.each([
+    ['a muted film plays on and keeps the pause bars', L.mute, true],
+    ['a film with sound is paused and shows the play triangle', null, false],
+  ])('another app takes the audio: %s', async (_name, first, playsOn) => {
+    const expo = await openPlaying();
+    await advance(1000);
+    if (first) fireEvent.press(screen.getByLabelText(first));
+    // expo-video gives the audio up at volume 0, so only a film with sound hears of the loss
+    expect(expo.holdsAudioFocus).toBe(!playsOn);
+    await act(async () => expo.audioFocusChange('loss'));
+    await advance(1000);
+    expect(expo.playing).toBe(playsOn);
+    expect(screen.getByLabelText(playsOn ? L.pause : L.play)).toBeTruthy();
+    if (playsOn) {
+      // unmuting asks for the audio again: the other app is paused, the film is heard
+      fireEvent.press(screen.getByLabelText(L.unmute));
+      expect(expo.volume).toBe(1);
+      expect(expo.holdsAudioFocus).toBe(true);
+    }
+  });
+});

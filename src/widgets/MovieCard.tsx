@@ -29,7 +29,7 @@ export const MovieCard = memo(function MovieCard({ movie, width }: MovieCardProp
   return (
     <Pressable
       style={[styles.card, !fill && { width }]}
-      onPress={() => openScreen(() => navigation.push('Detail', { movie }))}
+      onPress={() => openScreen(navigation, () => navigation.push('Detail', { movie }))}
       accessibilityRole="button"
       accessibilityLabel={movie.title}
       {...insetFocusRing}

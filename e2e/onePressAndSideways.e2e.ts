@@ -3,7 +3,15 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
-import { banner, bannerArea, bannerButton, openFilmCard, posterCard } from './browsing';
+import {
+  banner,
+  bannerArea,
+  bannerButton,
+  filmPageButton,
+  openFilmPage,
+  posterCard,
+  searchScreen,
+} from './browsing';
 import { expect, openApp, test } from './fixtures';
 import {
   button,
@@ -32,16 +40,15 @@ async function searchGridCard(page: Page): Promise<Locator> {
   const field = page.getByPlaceholder(SEARCH_FIELD);
   await expect(field).toBeFocused();
   await field.fill(demoFilmTitles.wideVideo);
-  const card = posterCard(page.getByTestId('search-body'), demoFilmTitles.wideVideo);
+  const card = posterCard(searchScreen(page), demoFilmTitles.wideVideo);
   await expect(card).toBeVisible();
   return card;
 }
 
 async function filmPage(page: Page): Promise<Locator> {
   await home(page);
-  await openFilmCard(page, demoFilmTitles.wideVideo);
-  await filmPageShown(page);
-  return button(page, 'Reproducir');
+  await openFilmPage(page, demoFilmTitles.wideVideo);
+  return filmPageButton(page, 'Reproducir');
 }
 
 const controls: [string, (page: Page) => Promise<Locator>, typeof homeShown, typeof homeShown][] = [

@@ -14,8 +14,11 @@ function freshAddress(path: string, attempt: number): string {
   return `${path}${path.includes('?') ? '&' : '?'}retry=${token}`;
 }
 
-/** Loads `address`; an error thrown while the file runs fails the load instead of the page. */
-function loadWatched(load: LoadBundle, address: string): Promise<void> {
+/**
+ * Loads `address`; an error thrown while the file runs fails the load instead of the page, and
+ * a host that has not answered within `limitMs` (silent, or dripping) fails it too.
+ */
+function loadWatched(load: LoadBundle, address: string, limitMs: number): Promise<void> {
   const url = new URL(address, location.href).href;
   let thrown: { error: unknown } | null = null;
   const onError = (event: ErrorEvent) => {
@@ -24,19 +27,28 @@ function loadWatched(load: LoadBundle, address: string): Promise<void> {
     thrown ??= { error: event.error ?? new Error(event.message) };
   };
   window.addEventListener('error', onError);
-  return load(address)
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([load(address), late])
     .then(() => {
       if (thrown) throw thrown.error;
     })
-    .finally(() => window.removeEventListener('error', onError));
+    .finally(() => {
+      clearTimeout(timer);
+      window.removeEventListener('error', onError);
+    });
 }
 
 /**
  * Wraps the loader once. On the web the runtime asks it for a file only while the module the
  * file holds is missing, so a file asked for again after a settled load brought nothing usable:
- * it is fetched again under a fresh address. Loads of one file under way at once are shared.
+ * it is fetched again under a fresh address. Loads of one file under way at once are shared,
+ * until `limitMs` has passed: a load past it has failed, and the next ask starts afresh rather
+ * than waiting on a host that never answers.
  */
-export function prepareScreenCodeLoading(): void {
+export function prepareScreenCodeLoading(limitMs: number): void {
   const host = globalThis as unknown as Record<string, LoadBundle | undefined>;
   const load = host[LOADER_KEY];
   if (typeof load !== 'function' || load.retriesWithFreshAddress) return;
@@ -47,9 +59,8 @@ export function prepareScreenCodeLoading(): void {
     if (under) return under;
     const attempt = (attempts.get(path) ?? 0) + 1;
     attempts.set(path, attempt);
-    const loading = loadWatched(load, attempt === 1 ? path : freshAddress(path, attempt)).finally(
-      () => running.delete(path),
-    );
+    const address = attempt === 1 ? path : freshAddress(path, attempt);
+    const loading = loadWatched(load, address, limitMs).finally(() => running.delete(path));
     running.set(path, loading);
     return loading;
   };

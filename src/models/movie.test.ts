@@ -41,7 +41,7 @@ test('a full object keeps its values', () => {
     posterUrl: `${BASE}/media/a.jpg`,
     backdropUrl: `${BASE}/media/a.jpg`,
     rating: 7.5,
-    year: 2021,
+    year: 2021n,
     genres: ['Drama'],
     durationText: '1h 35m',
     videoUrl: `${BASE}/media/a.mp4`,
@@ -232,7 +232,7 @@ describe('rating', () => {
 });
 
 test('the parse rules read the whole text only', () => {
-  expect([parseInteger('12x'), parseInteger('x12'), parseInteger('1 2')]).toEqual([0, 0, 0]);
+  expect([parseInteger('12x'), parseInteger('x12'), parseInteger('1 2')]).toEqual([0n, 0n, 0n]);
   expect([parseDecimal('1.5x'), parseDecimal('1..5'), parseDecimal('1.5 .5')]).toEqual([0, 0, 0]);
 });
 

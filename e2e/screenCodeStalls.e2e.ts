@@ -42,29 +42,37 @@ const failedLoads = (lines: Parameters<typeof countLines>[0], screen: string) =>
 // each failed tap waits out the 15 s limit
 const LIMIT_PASSED = { timeout: 25_000 };
 
-test('player code that never comes: the tap that met it goes back, the next fetches afresh and plays', async ({
+// A browser keeps six connections to one host, and a script element's request that met a silent
+// host holds its connection for good: six such taps used to leave no room for the seventh
+const SILENT_TAPS = 6;
+
+test('player code that never comes: each tap past the limit asks afresh, and once the host answers the next tap plays', async ({
   page,
   consoleLines,
 }, testInfo) => {
-  test.setTimeout(90_000);
-  const stall = new CodeStall('playerChunk', 'silent', 1);
+  test.setTimeout(180_000);
+  const stall = new CodeStall('playerChunk', 'silent', Number.POSITIVE_INFINITY);
   await openFromStallingHost(page, testInfo.workerIndex, [stall]);
   await openFilmCard(page, demoFilmTitles.wideVideo);
   await expect(button(page, 'Descargar')).toBeVisible();
-  // the film page sends for the player's code; that request is the one held
+  // the film page sends for the player's code; that request is the first one held
   await expect.poll(() => stall.asked.length).toBe(1);
 
-  await button(page, 'Reproducir').click();
-  await expect(page.getByText('Conectando al servidor...')).toBeVisible();
-  await expect.poll(failedLoads(consoleLines, 'Player'), LIMIT_PASSED).toBe(1);
-  await expect(button(page, 'Cerrar')).toHaveCount(0);
-  await expect(button(page, 'Descargar')).toBeVisible();
+  for (let tap = 1; tap <= SILENT_TAPS; tap += 1) {
+    await button(page, 'Reproducir').click();
+    await expect(page.getByText('Conectando al servidor...')).toBeVisible();
+    await expect.poll(failedLoads(consoleLines, 'Player'), LIMIT_PASSED).toBe(tap);
+    await expect(button(page, 'Cerrar')).toHaveCount(0);
+    await expect(button(page, 'Descargar')).toBeVisible();
+    // the first tap met the film page's request; every later one asked again, afresh
+    expect(new Set(stall.asked).size).toBe(tap);
+  }
 
+  stall.remaining = 0;
   await button(page, 'Reproducir').click();
   await expect(page.locator('video')).toHaveCount(1);
-  expect(stall.asked).toHaveLength(2);
-  expect(stall.asked[1]).not.toBe(stall.asked[0]);
-  expect(failedLoads(consoleLines, 'Player')()).toBe(1);
+  expect(new Set(stall.asked).size).toBe(SILENT_TAPS + 1);
+  expect(failedLoads(consoleLines, 'Player')()).toBe(SILENT_TAPS);
 });
 
 test('film page code that drips a space a second: each tap past the limit asks again, and the answer opens it', async ({
@@ -86,7 +94,7 @@ test('film page code that drips a space a second: each tap past the limit asks a
 
   await openFilmCard(page, demoFilmTitles.wideVideo);
   await expect(button(page, 'Descargar')).toBeVisible();
-  expect(stall.asked).toHaveLength(3);
+  // three addresses: the film page's, and a fresh one for each tap after a load past the limit
   expect(new Set(stall.asked).size).toBe(3);
   expect(failedLoads(consoleLines, 'Detail')()).toBe(2);
 });

@@ -9,7 +9,7 @@ const PLAIN = /^[\t\n\v\f\r ]$/;
 // a character nobody sees: controls, format characters, marks, spaces but the plain ones
 const unseen = fc
   .integer({ min: 0, max: 0x10ffff })
-  .filter((code) => (code < 0xd800 || code > 0xdfff) && code !== 0x85)
+  .filter((code) => code < 0xd800 || code > 0xdfff)
   .map((code) => String.fromCodePoint(code))
   .filter((char) => /^[\p{C}\p{M}\p{Z}]$/u.test(char) && !PLAIN.test(char));
 const label = fc.constantFrom('', 'IP: ', 'TARGET:\t', 'Servidor ', '"', '<p>');

@@ -30,10 +30,29 @@ export function describeDemoServer(server: DemoServer): string {
   ].join('\n');
 }
 
+export const usage = [
+  'Usage: npm run demo-server -- [--host H] [--publish A]',
+  '',
+  'Serves the demo catalogue on port 5000 and its address file.',
+  '',
+  'Options:',
+  '  --host H     the address to listen on (default 0.0.0.0, every interface)',
+  "  --publish A  the address the address file names (default this machine's LAN address)",
+  '  -h, --help   print these options and exit',
+].join('\n');
+
 async function main() {
   const { values } = parseArgs({
-    options: { host: { type: 'string' }, publish: { type: 'string' } },
+    options: {
+      host: { type: 'string' },
+      publish: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
   const server = await startPublishedDemoServer({
     host: values.host,
     publishedAddress: values.publish,
@@ -47,6 +66,10 @@ async function main() {
 if (require.main === module) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
+    // a mistyped option gets the list of the right ones
+    if ((error as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+      console.error(usage);
+    }
     process.exit(1);
   });
 }

@@ -35,6 +35,10 @@ test.each([
   ['\u000010.0.0.1\u0000', '10.0.0.1'],
   ['IP:\u0000 10.0.0.1\r\n', '10.0.0.1'],
   ['\ufeff10.0.0.1\u200b', '10.0.0.1'],
+  ['\u{e0020}10.0.0.1\ufe0f', '10.0.0.1'],
+  // something visible beside them separates as it always did
+  ['1 x\u200b 10.0.0.2', '10.0.0.2'],
+  ['1\u200b-\u034f10.0.0.2', '10.0.0.2'],
 ])('%j gives %j', (body, host) => {
   expect(addressIn(body)).toBe(host);
 });
@@ -55,6 +59,19 @@ test.each([
   '1\u200b27.0.0.2',
   '127.0\ufeff.0.1',
   '10.0.0.1\u00ad5',
+  // and so does any other character nobody sees: variation selectors, combining marks, format
+  // characters past U+FFFF, spaces other than the plain ones, with or without plain ones beside
+  '1\ufe0f127.0.0.1',
+  '1\u034f27.0.0.2',
+  '1\u{e0020}27.0.0.2',
+  '1\u{1d173}27.0.0.2',
+  '1\u{1bca0}27.0.0.2',
+  '1\u{e0100}27.0.0.2',
+  '127.0.0\u0301.1',
+  '127.0.0.1\u00a05',
+  '1 \u200b 27.0.0.2',
+  '127.\u2028\n0.0.1',
+  '1\ud80027.0.0.2',
 ])('%j holds digits or dots but no address', (body) => {
   expect(() => addressIn(body)).toThrow(NoAddressError);
 });

@@ -107,6 +107,14 @@ describe('discovery from the address file', () => {
       'UTF-8 with its mark, labelled text/plain',
       { body: marked([0xef, 0xbb, 0xbf], Buffer.from('10.0.0.7')), headers: plain },
     ],
+    // without a mark, the NULs that alternate with the bytes tell UTF-16 and its byte order
+    ['UTF-16LE without its mark', { body: le('10.0.0.7\r\n'), headers: plain }],
+    ['UTF-16LE without its mark, no Content-Type', { body: le('IP: 10.0.0.7') }],
+    ['UTF-16BE without its mark', { body: be('10.0.0.7\n'), headers: plain }],
+    [
+      'UTF-16LE without its mark, labelled utf-8',
+      { body: le('10.0.0.7'), headers: labelled('utf-8') },
+    ],
   ])('%s gives the address', async (_, reply) => {
     const config = createBackendAddress(await addressFile(reply));
     await config.initialize();
@@ -134,6 +142,26 @@ describe('discovery from the address file', () => {
       'a NUL inside the address, in UTF-16',
       { body: marked([0xff, 0xfe], le('1\u000027.0.0.2')), headers: plain },
       'No IPv4 address in the address file: "1\\u000027.0.0.2"',
+    ],
+    [
+      'a control character inside the address, in UTF-16 without a mark',
+      { body: le('1\u000127.0.0.2'), headers: plain },
+      'No IPv4 address in the address file: "1\\u000127.0.0.2"',
+    ],
+    [
+      'a lone NUL between the digits, one byte wide',
+      { body: '10.0\u0000.0.7', headers: plain },
+      'No IPv4 address in the address file: "10.0\\u0000.0.7"',
+    ],
+    [
+      'a variation selector after the first digit',
+      { body: '1\ufe0f127.0.0.1', headers: labelled('utf-8') },
+      'No IPv4 address in the address file: "1\ufe0f127.0.0.1"',
+    ],
+    [
+      'a tag character above U+FFFF between digits',
+      { body: '1\u{e0020}27.0.0.2', headers: labelled('utf-8') },
+      'No IPv4 address in the address file: "1\u{e0020}27.0.0.2"',
     ],
   ])('%s is an error and keeps the default', async (_, reply, error) => {
     const config = createBackendAddress(await addressFile(reply));

@@ -1,6 +1,5 @@
 import { resolveUrl } from '../models/mediaUrl';
-import { addressIn } from './addressFile';
-import { bodyText } from './bodyText';
+import { addressFileText, addressIn } from './addressFile';
 import { errorText } from './errorText';
 import { httpGet } from './httpGet';
 import { BodyTooLargeError } from './httpGet.shared';
@@ -33,7 +32,7 @@ export function createBackendAddress(addressFileUrl: string | undefined): Backen
         maxBodyBytes: ADDRESS_FILE_MAX_BYTES,
       });
       if (response.status !== 200) return;
-      const host = addressIn(bodyText(response.contentType, response.body));
+      const host = addressIn(addressFileText(response.contentType, response.body));
       if (host === null) return;
       baseUrl = 'http://' + host + ':5000';
       console.log('✅ TALVO API TARGET: ' + baseUrl);

@@ -115,6 +115,21 @@ describe('getMovies envelope', () => {
     expect(logs[1]).toBe(logs[0]);
   });
 
+  // 3,000,000 levels make a 6 MB body; JSON.stringify recursed through it and threw
+  test.each([10_000, 3_000_000])(
+    'a title nested %d deep costs one field, never the catalogue',
+    async (depth) => {
+      const deep = '['.repeat(depth) + ']'.repeat(depth);
+      const body = `{"movies": [{"title": "A"}, {"title": ${deep}, "year": 2001}, {"title": "C"}]}`;
+      await catalogue({ body, headers: json });
+      const movies = await ApiService.getMovies();
+      expect(titles(movies)).toHaveLength(3);
+      expect([movies[0].title, movies[2].title, movies[1].year]).toEqual(['A', 'C', 2001n]);
+      expect(movies[1].title.length).toBeLessThanOrEqual(TITLE_MAX_LENGTH);
+      expect(logs).toEqual(['❌ FIELDS TOO LONG: 1 cut to their length limit']);
+    },
+  );
+
   test('a catalogue of 33 MB still loads', async () => {
     const body = `{"movies": [{"title": "A"}]${' '.repeat(33_000_000)}}`;
     await catalogue({ body, headers: json });

@@ -4,6 +4,7 @@ import { bodyText } from './bodyText';
 import { errorText } from './errorText';
 import { httpGet } from './httpGet';
 import { BodyTooLargeError } from './httpGet.shared';
+import { flattenDeepJson } from './jsonDepth';
 
 export const CONNECTION_CHECK_LIMIT_MS = 6_000;
 export const CATALOGUE_LIMIT_MS = 10_000;
@@ -27,7 +28,7 @@ function parseJson(text: string): unknown {
 }
 
 /** The films of a decoded catalogue response; throws when its shape is wrong. */
-function moviesOf(catalogue: unknown, baseUrl: string): Movie[] {
+function moviesOf(catalogue: unknown, baseUrl: string, cuts: FieldCuts): Movie[] {
   if (!isJsonObject(catalogue)) {
     throw new Error('Catalogue response is not a JSON object');
   }
@@ -37,7 +38,6 @@ function moviesOf(catalogue: unknown, baseUrl: string): Movie[] {
   if (!Array.isArray(movies)) {
     throw new Error('Catalogue member "movies" is not an array');
   }
-  const cuts: FieldCuts = { count: 0 };
   const films = movies.filter(isJsonObject).map((film) => Movie.fromJson(film, baseUrl, cuts));
   if (cuts.count > 0) console.log(`❌ FIELDS TOO LONG: ${cuts.count} cut to their length limit`);
   return films;
@@ -74,7 +74,9 @@ export class ApiService {
         console.log('❌ ERROR FETCHING MOVIES: HTTP ' + response.status);
         return [];
       }
-      return moviesOf(parseJson(bodyText(response.contentType, response.body)), baseUrl);
+      // a value nested too deep for the parser counts as one beyond its limit
+      const { text, flattened } = flattenDeepJson(bodyText(response.contentType, response.body));
+      return moviesOf(parseJson(text), baseUrl, { count: flattened });
     } catch (error) {
       if (error instanceof BodyTooLargeError && error.status !== 200) {
         console.log('❌ ERROR FETCHING MOVIES: HTTP ' + error.status);

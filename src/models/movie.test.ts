@@ -23,7 +23,7 @@ test('an empty object gives every default', () => {
     posterUrl: '',
     backdropUrl: '',
     rating: 0,
-    year: 0,
+    year: 0n,
     genres: ['General'],
     durationText: '',
     videoUrl: '',
@@ -41,7 +41,7 @@ test('a full object keeps its values', () => {
     posterUrl: `${BASE}/media/a.jpg`,
     backdropUrl: `${BASE}/media/a.jpg`,
     rating: 7.5,
-    year: 2021,
+    year: 2021n,
     genres: ['Drama'],
     durationText: '1h 35m',
     videoUrl: `${BASE}/media/a.mp4`,
@@ -120,35 +120,46 @@ describe('media URLs', () => {
 
 describe('year', () => {
   test.each([
-    ['2021', 2021],
-    ['"2021"', 2021],
-    ['" 2021\\n"', 2021],
-    ['"+2021"', 2021],
-    ['"-44"', -44],
-    ['"0x7E5"', 2021],
-    ['"0X7e5"', 2021],
-    ['"-0x10"', -16],
-    ['1999.9', 1999],
-    ['-1999.9', -1999],
-    ['-0.5', 0],
-    ['1e3', 1000],
-    ['"1e3"', 0],
-    ['"1999.0"', 0],
-    ['"1999 AD"', 0],
-    ['"2021-05-01"', 0],
-    ['"0x"', 0],
-    ['"١٩٩٩"', 0],
-    ['""', 0],
-    ['true', 0],
-    ['[1999]', 0],
-    ['{"y":1999}', 0],
-    ['null', 0],
-    ['1e999', 0],
-    ['-1e999', 0],
-    ['1e300', 9223372036854775807],
-    ['-1e300', -9223372036854775808],
-    ['"99999999999999999999"', 9223372036854775807],
-  ])('%s gives %d', (value, year) => {
+    ['2021', 2021n],
+    ['"2021"', 2021n],
+    ['" 2021\\n"', 2021n],
+    ['"+2021"', 2021n],
+    ['"-44"', -44n],
+    ['"0x7E5"', 2021n],
+    ['"0X7e5"', 2021n],
+    ['"-0x10"', -16n],
+    ['1999.9', 1999n],
+    ['-1999.9', -1999n],
+    ['-0.5', 0n],
+    ['1e3', 1000n],
+    ['"1e3"', 0n],
+    ['"1999.0"', 0n],
+    ['"1999 AD"', 0n],
+    ['"2021-05-01"', 0n],
+    ['"0x"', 0n],
+    ['"١٩٩٩"', 0n],
+    ['""', 0n],
+    ['true', 0n],
+    ['[1999]', 0n],
+    ['{"y":1999}', 0n],
+    ['null', 0n],
+    ['1e999', 0n],
+    ['-1e999', 0n],
+    ['1e300', 9223372036854775807n],
+    ['-1e300', -9223372036854775808n],
+    ['"99999999999999999999"', 9223372036854775807n],
+    // the bounds themselves, exactly: a double would give 2^63
+    ['9223372036854775807', 9223372036854775807n],
+    ['"9223372036854775807"', 9223372036854775807n],
+    ['"9223372036854775806"', 9223372036854775806n],
+    ['"9223372036854775808"', 9223372036854775807n],
+    ['"-9223372036854775808"', -9223372036854775808n],
+    ['"-9223372036854775809"', -9223372036854775808n],
+    ['"0x7FFFFFFFFFFFFFFF"', 9223372036854775807n],
+    ['"0x8000000000000000"', 9223372036854775807n],
+    ['"0x0000000000000000000007E5"', 2021n],
+    ['"9007199254740993"', 9007199254740993n],
+  ])('%s gives %s', (value, year) => {
     expect(film(`{"year":${value}}`).year).toBe(year);
   });
 });
@@ -174,13 +185,18 @@ describe('duration', () => {
     ['true', ''],
     ['null', ''],
     ['1e999', ''],
-    ['1e300', '153722867280912930h 08m'],
+    ['1e300', '153722867280912930h 07m'],
+    // the largest 64-bit number of minutes is 153722867280912930 hours and 7 minutes
+    ['9223372036854775807', '153722867280912930h 07m'],
+    ['"9223372036854775807"', '153722867280912930h 07m'],
+    ['"9223372036854775806"', '153722867280912930h 06m'],
+    ['"0x7fffffffffffffff"', '153722867280912930h 07m'],
   ])('%s reads %j', (value, text) => {
     expect(film(`{"duration":${value}}`).durationText).toBe(text);
   });
 
   test('hours have no upper limit', () => {
-    expect(durationTextOf(60 * 1234 + 7)).toBe('1234h 07m');
+    expect(durationTextOf(60n * 1234n + 7n)).toBe('1234h 07m');
   });
 });
 
@@ -216,7 +232,7 @@ describe('rating', () => {
 });
 
 test('the parse rules read the whole text only', () => {
-  expect([parseInteger('12x'), parseInteger('x12'), parseInteger('1 2')]).toEqual([0, 0, 0]);
+  expect([parseInteger('12x'), parseInteger('x12'), parseInteger('1 2')]).toEqual([0n, 0n, 0n]);
   expect([parseDecimal('1.5x'), parseDecimal('1..5'), parseDecimal('1.5 .5')]).toEqual([0, 0, 0]);
 });
 
@@ -225,7 +241,7 @@ test('one non-finite number leaves the rest of the record intact', () => {
   expect([movie.title, movie.durationText, movie.year, movie.genres]).toEqual([
     'Eterna',
     '',
-    0,
+    0n,
     ['Drama'],
   ]);
 });
@@ -241,7 +257,7 @@ describe('values many films share', () => {
     films.forEach((movie, i) => {
       expect(movie.genres).toEqual([rows[i].genre]);
       expect(Object.isFrozen(movie.genres)).toBe(true);
-      expect(movie.durationText).toBe(durationTextOf(rows[i].duration));
+      expect(movie.durationText).toBe(durationTextOf(BigInt(rows[i].duration)));
       expect(movie.videoUrl).toBe(`${BASE}${rows[i].video}`);
     });
   });
@@ -306,6 +322,51 @@ describe('texts beyond their length limit', () => {
     expect(cuts.count).toBe(1);
   });
 
+  // JSON.parse builds these at any depth; JSON.stringify recurses and throws near 10,000 levels
+  const nested = (depth: number): unknown => {
+    let value: unknown = [];
+    for (let i = 1; i < depth; i++) value = [value];
+    return value;
+  };
+
+  test.each([10, 10_000, 1_000_000])(
+    'a title nested %d deep is written out only to its limit, and the rest stays',
+    (depth) => {
+      const cuts = { count: 0 };
+      const movie = Movie.fromJson(
+        { title: nested(depth), genre: 'Drama', year: 1999 },
+        BASE,
+        cuts,
+      );
+      const open = Math.min(depth, TITLE_MAX_LENGTH);
+      expect(movie.title).toBe(
+        '['.repeat(open) + ']'.repeat(Math.min(depth, TITLE_MAX_LENGTH - open)),
+      );
+      expect(cuts.count).toBe(depth * 2 > TITLE_MAX_LENGTH ? 1 : 0);
+      expect([movie.genres, movie.year]).toEqual([['Drama'], 1999n]);
+    },
+  );
+
+  test.each([
+    [{ a: [1, 'b', null, true, { c: -0, d: 1e21 }], e: '\u2028"\n' }],
+    [[[], {}, [[[]]], [{ '': [] }], 'ó\u{1f600}']],
+    [{ __proto__: 1, constructor: [2] }],
+  ])('arrays and objects are written as JSON writes them: %j', (value) => {
+    const decoded = JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+    expect(Movie.fromJson({ title: decoded }, BASE).title).toBe(JSON.stringify(decoded));
+  });
+
+  test('a nested address past the limit is no address, whatever its depth', () => {
+    const cuts = { count: 0 };
+    expect(Movie.fromJson({ image: nested(100_000), video: ['/v.mp4'] }, BASE, cuts)).toMatchObject(
+      {
+        posterUrl: '',
+        videoUrl: `${BASE}/["/v.mp4"]`,
+      },
+    );
+    expect(cuts.count).toBe(1);
+  });
+
   test.each([
     ['image', 'posterUrl'],
     ['video', 'videoUrl'],
@@ -323,7 +384,7 @@ describe('texts beyond their length limit', () => {
   });
 
   test.each([
-    ['year', (movie: Movie) => movie.year, 2001],
+    ['year', (movie: Movie) => movie.year, 2001n],
     ['rating', (movie: Movie) => movie.rating, 2001],
     ['duration', (movie: Movie) => movie.durationText, '33h 21m'],
   ] as const)('a %s text past the limit is unreadable', (key, field, atLimit) => {
@@ -334,7 +395,7 @@ describe('texts beyond their length limit', () => {
     );
     expect(cuts.count).toBe(0);
     const movie = Movie.fromJson({ [key]: padded(NUMBER_TEXT_MAX_LENGTH + 1) }, BASE, cuts);
-    expect(field(movie)).toBe(key === 'duration' ? '' : 0);
+    expect(field(movie)).toBe({ duration: '', year: 0n, rating: 0 }[key]);
     expect(cuts.count).toBe(1);
   });
 
@@ -355,6 +416,6 @@ describe('texts beyond their length limit', () => {
       cuts,
     );
     expect(cuts.count).toBe(6);
-    expect(movie).toMatchObject({ year: 1999, rating: 7.5, posterUrl: '', videoUrl: '' });
+    expect(movie).toMatchObject({ year: 1999n, rating: 7.5, posterUrl: '', videoUrl: '' });
   });
 });

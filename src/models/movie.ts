@@ -1,8 +1,10 @@
 import { resolveUrl } from './mediaUrl';
 
-// The 64-bit signed integer range as doubles: 2^63 - 1 rounds to 2^63.
-const INT64_MAX = 9223372036854775807;
-const INT64_MIN = -9223372036854775808;
+// Whole numbers are 64-bit: a double cannot hold 2^63 - 1 (it rounds to 2^63), a bigint can.
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+// Past 19 significant digits every decimal text is beyond the range: no bigint is built for it.
+const INT64_DIGITS = 19;
 
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const DECIMAL_TEXT = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
@@ -40,25 +42,88 @@ function member(json: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
-/** Strings as sent, numbers and booleans as JavaScript writes them, arrays and objects as JSON. */
-function textOf(value: unknown): string {
+type Frame = { value: unknown; keys: string[] | null; next: number };
+
+/**
+ * An array or an object as JSON.stringify writes it, but only its first `max` + 1 code units:
+ * written iteratively, so that neither the depth (a title nested millions deep) nor the size of
+ * the value costs more than the text kept. Values are those JSON.parse makes.
+ */
+export function jsonTextUpTo(value: object, max: number): string {
+  let text = '';
+  const write = (piece: string) => {
+    text += piece.length > max + 1 - text.length ? piece.slice(0, max + 1 - text.length) : piece;
+    return text.length > max;
+  };
+  // quoting only lengthens a string: its first `max` + 1 units decide what is kept
+  const quoted = (string: string) => JSON.stringify(string.slice(0, max + 1));
+  const open = (inner: unknown): Frame | null => {
+    if (inner !== null && typeof inner === 'object') {
+      const keys = Array.isArray(inner) ? null : Object.keys(inner);
+      return write(keys === null ? '[' : '{') ? null : { value: inner, keys, next: 0 };
+    }
+    if (typeof inner === 'string') write(quoted(inner));
+    else if (typeof inner === 'number') write(Number.isFinite(inner) ? String(inner) : 'null');
+    else write(String(inner));
+    return null;
+  };
+  const stack: Frame[] = [];
+  const first = open(value);
+  if (first !== null) stack.push(first);
+  while (stack.length > 0 && text.length <= max) {
+    const frame = stack[stack.length - 1];
+    const items = frame.keys ?? (frame.value as unknown[]);
+    if (frame.next >= items.length) {
+      stack.pop();
+      write(frame.keys === null ? ']' : '}');
+      continue;
+    }
+    const index = frame.next++;
+    if (index > 0 && write(',')) break;
+    let inner: unknown;
+    if (frame.keys === null) inner = (frame.value as unknown[])[index];
+    else {
+      const key = frame.keys[index];
+      if (write(quoted(key) + ':')) break;
+      inner = (frame.value as Record<string, unknown>)[key];
+    }
+    const child = open(inner === undefined ? null : inner);
+    if (child !== null) stack.push(child);
+  }
+  return text;
+}
+
+/**
+ * Strings as sent, numbers and booleans as JavaScript writes them, arrays and objects as JSON;
+ * a text longer than `max` is written only to `max` + 1 code units, enough to tell it is long.
+ */
+function textOf(value: unknown, max: number): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return jsonTextUpTo(value, max);
   return String(value);
 }
 
-// Whole numbers are held as doubles; `|| 0` turns -0 into 0.
-function clampInt64(whole: number): number {
-  return Math.min(Math.max(whole, INT64_MIN), INT64_MAX) || 0;
+function clampInt64(whole: bigint): bigint {
+  return whole > INT64_MAX ? INT64_MAX : whole < INT64_MIN ? INT64_MIN : whole;
+}
+
+/** A whole double as a 64-bit integer, clamped; every double at or past 2^63 is beyond it. */
+function int64OfWhole(whole: number): bigint {
+  if (whole >= 2 ** 63) return INT64_MAX;
+  if (whole <= -(2 ** 63)) return INT64_MIN;
+  return BigInt(whole);
 }
 
 /** Whole text, trimmed: a decimal or 0x-hexadecimal integer with an optional sign; else 0. */
-export function parseInteger(text: string): number {
+export function parseInteger(text: string): bigint {
   const match = INTEGER_TEXT.exec(text.trim());
-  if (match === null) return 0;
+  if (match === null) return 0n;
   const [, sign, hex, decimal] = match;
-  // Too many digits give Infinity here, which the clamp brings back into range.
-  const magnitude = hex !== undefined ? Number('0x' + hex) : Number(decimal);
+  const digits = (hex ?? decimal).replace(/^0+/, '');
+  const beyond = digits.length > (hex !== undefined ? 16 : INT64_DIGITS);
+  const magnitude = beyond
+    ? INT64_MAX + 1n
+    : BigInt((hex !== undefined ? '0x' : '') + (digits || '0'));
   return clampInt64(sign === '-' ? -magnitude : magnitude);
 }
 
@@ -81,13 +146,13 @@ function numberText(value: unknown, cuts: FieldCuts): string | null {
 }
 
 // An infinite number has no integer part: it counts as unreadable rather than failing.
-function integerOf(value: unknown, cuts: FieldCuts): number {
-  if (value === undefined || value === null) return 0;
+function integerOf(value: unknown, cuts: FieldCuts): bigint {
+  if (value === undefined || value === null) return 0n;
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? clampInt64(Math.trunc(value)) : 0;
+    return Number.isFinite(value) ? int64OfWhole(Math.trunc(value)) : 0n;
   }
   const text = numberText(value, cuts);
-  return text === null ? 0 : parseInteger(text);
+  return text === null ? 0n : parseInteger(text);
 }
 
 function decimalOf(value: unknown, cuts: FieldCuts): number {
@@ -99,7 +164,7 @@ function decimalOf(value: unknown, cuts: FieldCuts): number {
 
 function textOr(value: unknown, fallback: string, max: number, cuts: FieldCuts): string {
   if (value === undefined || value === null) return fallback;
-  const text = textOf(value);
+  const text = textOf(value, max);
   if (text.length <= max) return text;
   cuts.count += 1;
   return cutText(text, max);
@@ -107,18 +172,17 @@ function textOr(value: unknown, fallback: string, max: number, cuts: FieldCuts):
 
 // An address past the limit is no address: cut, it would name another file.
 function urlOr(baseUrl: string, value: unknown, cuts: FieldCuts): string {
-  const url = resolveUrl(baseUrl, value === undefined || value === null ? '' : textOf(value));
+  const path = value === undefined || value === null ? '' : textOf(value, URL_MAX_LENGTH);
+  const url = resolveUrl(baseUrl, path);
   if (url.length <= URL_MAX_LENGTH) return url;
   cuts.count += 1;
   return '';
 }
 
 /** Minutes as "1h 35m"; empty below one minute. */
-export function durationTextOf(minutes: number): string {
-  if (minutes < 1) return '';
-  const hours = Math.trunc(minutes / 60);
-  const rest = minutes % 60;
-  return `${hours}h ${String(rest).padStart(2, '0')}m`;
+export function durationTextOf(minutes: bigint): string {
+  if (minutes < 1n) return '';
+  return `${minutes / 60n}h ${String(minutes % 60n).padStart(2, '0')}m`;
 }
 
 // Values that many films of one catalogue share (the same clip, genre or running time) are
@@ -145,8 +209,8 @@ export class Movie {
   readonly posterUrl: string;
   readonly backdropUrl: string;
   readonly rating: number;
-  /** A JS number: whole years beyond 2^53 lose precision. */
-  readonly year: number;
+  /** A 64-bit integer, exact over the whole range. */
+  readonly year: bigint;
   readonly genres: readonly string[];
   readonly durationText: string;
   readonly videoUrl: string;
@@ -156,7 +220,7 @@ export class Movie {
     description: string;
     imageUrl: string;
     rating: number;
-    year: number;
+    year: bigint;
     genre: string;
     durationText: string;
     videoUrl: string;

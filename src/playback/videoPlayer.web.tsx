@@ -221,7 +221,7 @@ function driveElement(host: VideoElementHost, reports: PlatformReports): Platfor
  * The loaded ranges. A browser may report data buffered past a position it cannot play on
  * from: while it waits, what is playable ends where the film stands.
  */
-function playableRanges(element: HTMLVideoElement, isWaiting: boolean): TimeRange[] {
+export function playableRanges(element: HTMLVideoElement, isWaiting: boolean): TimeRange[] {
   const ranges: TimeRange[] = [];
   const position = element.currentTime * 1000;
   for (let index = 0; index < element.buffered.length; index += 1) {

@@ -95,6 +95,14 @@ describe('fact row', () => {
     [{ rating: Infinity }, '0', '', 'Infinity'],
     [{ rating: -Infinity }, '0', '', '-Infinity'],
     [{}, '0', '', '0.0'],
+    // the 64-bit bounds, exactly, and the running time at the bound
+    [
+      { year: '9223372036854775807', duration: 9223372036854775807 },
+      '9223372036854775807',
+      '153722867280912930h 07m',
+      '0.0',
+    ],
+    [{ year: -1e300 }, '-9223372036854775808', '', '0.0'],
   ])('%p shows year %p, running time %p, rating %p', async (json, year, duration, rating) => {
     await openDetail(Movie.fromJson({ title: 'Film', ...json }, ApiConfig.baseUrl));
     // an empty running time keeps both gaps, so the badge stands two gaps after the year

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { Palette } from '../theme/palette';
+import { PageOnItsWay } from './PageOnItsWay';
 import { ConnectingView, PlayerFrame } from './PlayerFrame';
 import { prepareScreenCodeLoading } from './screenCode';
 
@@ -39,7 +40,7 @@ export function lazyScreen<P extends Leaving>(
   // one fetch at a time: a screen opened while the preload is under way waits for that one
   let loading: Promise<ComponentType<P>> | null = null;
   const load = () => {
-    prepareScreenCodeLoading();
+    prepareScreenCodeLoading(SCREEN_LOAD_LIMIT_MS);
     return (loading ??= withinLimit(fetch()).then(
       (component) => {
         loaded = component;
@@ -98,12 +99,12 @@ export function lazyScreen<P extends Leaving>(
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.pageBackground },
   black: { flex: 1, backgroundColor: Palette.pureBlack },
 });
 
-function PlainPage() {
-  return <View style={styles.page} />;
+/** The search or film page's frame, drawn while the page's code is on its way. */
+function FrameOnItsWay({ navigation }: Leaving) {
+  return <PageOnItsWay onBack={() => navigation.goBack()} />;
 }
 
 function BlackPage() {
@@ -130,13 +131,13 @@ function preloadOthers() {
 const search = lazyScreen<ScreenProps<'Search'>>(
   'Search',
   () => import('./SearchScreen').then((m) => m.SearchScreen),
-  PlainPage,
+  FrameOnItsWay,
   preloadOthers,
 );
 const detail = lazyScreen<ScreenProps<'Detail'>>(
   'Detail',
   () => import('./DetailScreen').then((m) => m.DetailScreen),
-  PlainPage,
+  FrameOnItsWay,
   preloadOthers,
 );
 const player = lazyScreen<ScreenProps<'Player'>>(

@@ -11,6 +11,6 @@ export function ratingText(rating: number): string {
 }
 
 /** The year as a plain decimal integer: no grouping, no exponent, sign kept. */
-export function yearText(year: number): string {
-  return Number.isFinite(year) ? BigInt(Math.trunc(year)).toString() : '0';
+export function yearText(year: bigint): string {
+  return year.toString();
 }

@@ -1,2 +1,2 @@
 // The Android bundle holds every screen's code: nothing is fetched later.
-export function prepareScreenCodeLoading(): void {}
+export function prepareScreenCodeLoading(_limitMs: number): void {}

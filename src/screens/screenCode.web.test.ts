@@ -29,10 +29,10 @@ test("the look-up finds the bundle loader that Expo's runtime installs", () => {
 test("Expo's loader is wrapped once, however often the screens' code is asked for", () => {
   const { key, loader } = installExpoLoader();
   installed.push(key);
-  prepareScreenCodeLoading();
+  prepareScreenCodeLoading(15_000);
   const wrapped = findBundleLoader();
   expect(wrapped).not.toBe(loader);
   expect(wrapped?.retriesWithFreshAddress).toBe(true);
-  prepareScreenCodeLoading();
+  prepareScreenCodeLoading(15_000);
   expect(findBundleLoader()).toBe(wrapped);
 });

@@ -20,8 +20,10 @@ import jsQR from 'jsqr';
 import { parseStartArgs } from './start';
 
 const root = join(__dirname, '..');
-// the demo catalogue's port is the app's own, fixed
+// the demo catalogue's port is the app's own, fixed; its address here is one no other test
+// takes, so the servers of other tests on port 5000 run beside this one
 const DEMO_PORT = 5000;
+const DEMO_HOST = '127.0.213.40';
 
 function portIsFree(port: number, host?: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -89,6 +91,7 @@ function startInTerminal(args: string[]): Terminal {
   const env: Record<string, string | undefined> = {
     ...process.env,
     BROWSER: browser,
+    ORVANTA_DEMO_HOST: DEMO_HOST,
     // where the DevTools desktop shell would be fetched to
     DOTSLASH_CACHE: dotslashCache,
     TERM: process.env.TERM || 'xterm',
@@ -166,7 +169,7 @@ function startInTerminal(args: string[]): Terminal {
 const STARTUP_MS = 60_000;
 
 test('npm start shows the QR code and the addresses, w opens the web app, r and j are taken', async () => {
-  if (!(await portIsFree(DEMO_PORT))) {
+  if (!(await portIsFree(DEMO_PORT, DEMO_HOST))) {
     throw new Error(
       `port ${DEMO_PORT} is taken (is \`npm start\` running?); this test needs it free`,
     );
@@ -205,7 +208,7 @@ test('npm start shows the QR code and the addresses, w opens the web app, r and 
   expect(existsSync(terminal.dotslashCache)).toBe(false);
 
   expect(await terminal.quit()).toBe(0);
-  expect(await portIsFree(DEMO_PORT)).toBe(true);
+  expect(await portIsFree(DEMO_PORT, DEMO_HOST)).toBe(true);
 }, 120_000);
 
 test('npm start -- --address-file-url builds the app against that address file, with no demo server', async () => {
@@ -216,7 +219,7 @@ test('npm start -- --address-file-url builds the app against that address file, 
   await terminal.waitFor(/Press w │ open web/, STARTUP_MS);
   expect(terminal.text()).toContain(`Address file:   ${addressFileUrl} (your catalogue server`);
   expect(terminal.text()).not.toContain('Demo catalogue');
-  expect(await portIsFree(DEMO_PORT, '0.0.0.0')).toBe(true);
+  expect(await portIsFree(DEMO_PORT, DEMO_HOST)).toBe(true);
 
   // The module that reads the setting, bundled by this dev server as the app gets it.
   const reader = findSettingReader(join(root, 'src'));

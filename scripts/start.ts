@@ -47,7 +47,12 @@ export function parseStartArgs(args: readonly string[]): StartArgs {
 
 async function main() {
   const { addressFileUrl, expoArgs } = parseStartArgs(process.argv.slice(2));
-  const server = addressFileUrl === undefined ? await startPublishedDemoServer() : undefined;
+  // ORVANTA_DEMO_HOST binds the demo server to one address (its test keeps to a loopback one of
+  // its own, so that other tests' servers on port 5000 run beside it)
+  const server =
+    addressFileUrl === undefined
+      ? await startPublishedDemoServer({ host: process.env.ORVANTA_DEMO_HOST || undefined })
+      : undefined;
   console.log(
     server
       ? describeDemoServer(server)

@@ -1,3 +1,4 @@
+import { parseHttpDate } from '../data/httpDate';
 import { httpGet } from '../data/httpGet';
 import { DownloadSlots } from './downloadSlots';
 import { checkImage, type ImageSize } from './imageFormat';
@@ -52,40 +53,72 @@ const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
 
 const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
 
+// The directives of a Cache-Control value (several header lines arrive joined by commas): each
+// name in lower case with its values in order, quoted strings unquoted and never split at a
+// comma inside them.
+function cacheDirectives(value: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  let at = 0;
+  while (at < value.length) {
+    let name = '';
+    let argument = '';
+    while (at < value.length && value[at] !== ',' && value[at] !== '=') name += value[at++];
+    if (value[at] === '=') {
+      at += 1;
+      while (value[at] === ' ' || value[at] === '\t') at += 1;
+      if (value[at] === '"') {
+        at += 1;
+        while (at < value.length && value[at] !== '"') {
+          if (value[at] === '\\') at += 1;
+          argument += value[at++] ?? '';
+        }
+        at += 1;
+      }
+      while (at < value.length && value[at] !== ',') argument += value[at++];
+    }
+    at += 1;
+    const key = name.trim().toLowerCase();
+    if (key) directives.set(key, [...(directives.get(key) ?? []), argument.trim()]);
+  }
+  return directives;
+}
+
+// Only the first member of a list-valued Age counts; one that is no number is ignored.
+function ageSeconds(headers: Headers): number {
+  const age = headers.get('age')?.split(',')[0].trim() ?? '';
+  return /^\d+$/.test(age) ? capped(Number(age)) : 0;
+}
+
 // Not http-cache-semantics: it answers 0 where the headers say nothing (so no 24-hour default),
 // counts a 202 as uncacheable, guesses a lifetime from Last-Modified, caps no lifetime and reads
 // directive names case-sensitively. Each would change what this cache keeps.
 /**
- * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
- * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still
- * shown, and revalidated each time a view asks for it.
+ * Freshness lifetime in milliseconds that an answer's headers give, less its Age, or null when
+ * they say nothing. no-store, no-cache, max-age=0, a max-age given twice with two values and an
+ * Expires that is no HTTP date make a copy that is expired at once: it is still shown, and
+ * revalidated each time a view asks for it.
  */
 export function freshnessLifetime(headers: Headers, now: number): number | null {
   const cacheControl = headers.get('cache-control');
+  const age = ageSeconds(headers);
   if (cacheControl) {
-    const directives = new Map<string, string>();
-    for (const part of cacheControl.split(',')) {
-      const [name, ...rest] = part.split('=');
-      const key = name.trim().toLowerCase();
-      if (key) directives.set(key, rest.join('=').trim().replace(/^"|"$/g, ''));
-    }
+    const directives = cacheDirectives(cacheControl);
     if (directives.has('no-store') || directives.has('no-cache')) return 0;
     // s-maxage speaks to shared caches only; this one is private
     const maxAge = directives.get('max-age');
     if (maxAge !== undefined) {
-      // an unreadable max-age counts as stale
-      if (!/^\d+$/.test(maxAge)) return 0;
-      const age = headers.get('age')?.trim() ?? '';
-      const seconds = capped(Number(maxAge)) - (/^\d+$/.test(age) ? capped(Number(age)) : 0);
-      return Math.max(0, seconds) * 1000;
+      // an unreadable max-age, or two that disagree, count as stale
+      if (!maxAge.every((value) => /^\d+$/.test(value) && value === maxAge[0])) return 0;
+      return Math.max(0, capped(Number(maxAge[0])) - age) * 1000;
     }
   }
   const expires = headers.get('expires');
   if (expires !== null) {
-    const at = Date.parse(expires);
-    if (Number.isNaN(at)) return 0;
-    const date = Date.parse(headers.get('date') ?? '');
-    return Math.min(Math.max(0, at - (Number.isNaN(date) ? now : date)), LONGEST_LIFETIME_MS);
+    const at = parseHttpDate(expires, now);
+    if (at === null) return 0;
+    const date = parseHttpDate(headers.get('date') ?? '', now) ?? now;
+    const lifetime = Math.min(Math.max(0, at - date), LONGEST_LIFETIME_MS);
+    return Math.max(0, lifetime - age * 1000);
   }
   return null;
 }

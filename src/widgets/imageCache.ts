@@ -1,6 +1,6 @@
 import { parseHttpDate } from '../data/httpDate';
-import { httpGet } from '../data/httpGet';
-import { DownloadSlots } from './downloadSlots';
+import { CONNECTIONS_PER_HOST, connectionGroup, httpGet } from '../data/httpGet';
+import { DownloadSlots, type Progress } from './downloadSlots';
 import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
@@ -10,6 +10,10 @@ export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
 // Whole exchange, body included, over all its tries: Expo's native fetch has no limit of its own.
 export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
 export const MAX_PARALLEL_DOWNLOADS = 6;
+// Connections to a server that poster downloads leave free: the health check and the catalogue
+// share the platform's few per host with them, and so may the film playing meanwhile.
+export const CONNECTIONS_LEFT_PER_HOST = 2;
+export const MAX_DOWNLOADS_PER_HOST = CONNECTIONS_PER_HOST - CONNECTIONS_LEFT_PER_HOST;
 // A body larger than this is no poster; it is refused before it fills memory.
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 // Addresses remembered as already drawn in this run (the decoder keeps them in memory).
@@ -24,11 +28,14 @@ export type ImageListener = (event: ImageEvent) => void;
 export type LoadOptions = {
   // settles once the view is on screen: an expired copy is shown at once, revalidated then
   onScreen?: Promise<void>;
+  // tells, as it changes, whether the view is on screen; returns the function that stops it
+  watchScreen?: (change: (onScreen: boolean) => void) => () => void;
 };
 
 export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
+  maxPerHost?: number;
   // how long a download may hear nothing before it yields its slot to a waiting one
   stallMs?: number;
   now?: () => number;
@@ -43,7 +50,19 @@ type Outcome =
   | { kind: 'failed' };
 
 // `undrawn`: handed its first copy, which no view of its address has drawn yet
-type Watcher = { listener: ImageListener; active: boolean; heard: boolean; undrawn: boolean };
+type Watcher = {
+  listener: ImageListener;
+  active: boolean;
+  heard: boolean;
+  undrawn: boolean;
+  onScreen: boolean;
+};
+type Exchange = {
+  outcome: Promise<Outcome>;
+  setOnScreen(onScreen: boolean): void;
+  // asked for with no view to wait for: it goes ahead as one on screen
+  forced: boolean;
+};
 
 // HTTP caches take a delta-seconds value beyond 2^31 as 2^31 (RFC 9111, 1.2.2); without the
 // cap a lifetime of twenty digits lasts for ever, and one of 400 digits is Infinity, which a
@@ -138,7 +157,7 @@ function logTooLarge(url: string, { width, height, frames }: ImageSize) {
  * downloaded, and tells the views that watch an address about new copies and deletions.
  */
 export class ImageCache {
-  private readonly inflight = new Map<string, { outcome: Promise<Outcome>; seen(): void }>();
+  private readonly inflight = new Map<string, Exchange>();
   // stored copies being checked again, each once
   private readonly rechecks = new Map<string, Promise<ImageCopy | null>>();
   private readonly starting = new Set<Promise<void>>();
@@ -162,6 +181,7 @@ export class ImageCache {
     this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
     this.slots = new DownloadSlots({
       slots: options.maxParallel ?? MAX_PARALLEL_DOWNLOADS,
+      slotsPerGroup: options.maxPerHost ?? MAX_DOWNLOADS_PER_HOST,
       timeLimitMs: this.timeLimitMs,
       stallMs: options.stallMs,
     });
@@ -198,13 +218,29 @@ export class ImageCache {
    * shared.
    */
   load(url: string, listener: ImageListener, options: LoadOptions = {}): () => void {
-    const watcher: Watcher = { listener, active: true, heard: false, undrawn: false };
+    const watcher: Watcher = {
+      listener,
+      active: true,
+      heard: false,
+      undrawn: false,
+      onScreen: !options.onScreen,
+    };
     let set = this.watchers.get(url);
     if (!set) {
       set = new Set();
       this.watchers.set(url, set);
     }
     set.add(watcher);
+    const onScreen = (now: boolean) => {
+      if (!watcher.active || watcher.onScreen === now) return;
+      watcher.onScreen = now;
+      this.updateScreen(url);
+    };
+    options.onScreen?.then(
+      () => onScreen(true),
+      () => undefined,
+    );
+    const unwatch = options.watchScreen?.(onScreen);
     const started = this.begin(url, watcher, options.onScreen).finally(() =>
       this.starting.delete(started),
     );
@@ -212,10 +248,12 @@ export class ImageCache {
     return () => {
       watcher.active = false;
       watcher.undrawn = false;
+      unwatch?.();
       this.wakeDrawWaiters();
       const current = this.watchers.get(url);
       current?.delete(watcher);
       if (current?.size === 0) this.watchers.delete(url);
+      this.updateScreen(url);
       this.forgetIfUnused(url);
     };
   }
@@ -333,8 +371,9 @@ export class ImageCache {
   ): Promise<Outcome> {
     let exchange = this.inflight.get(url);
     if (!exchange) {
-      const download = this.slots.run((signal, heard) =>
-        this.fetchAndStore(url, copy, signal, heard),
+      const download = this.slots.run(
+        (signal, heard) => this.fetchAndStore(url, copy, signal, heard),
+        connectionGroup(url),
       );
       const outcome = download.result
         .catch((): Outcome => ({ kind: 'failed' }))
@@ -344,19 +383,27 @@ export class ImageCache {
           return result;
         })
         .finally(() => this.inflight.delete(url));
-      exchange = { outcome, seen: download.seen };
+      exchange = { outcome, setOnScreen: download.setOnScreen, forced: false };
       this.inflight.set(url, exchange);
     }
-    if (onScreen) onScreen.then(exchange.seen, () => undefined);
-    else exchange.seen();
+    if (!onScreen) exchange.forced = true;
+    this.updateScreen(url);
     return exchange.outcome;
+  }
+
+  // A download goes ahead while one of its views is on screen, and falls behind when all leave.
+  private updateScreen(url: string) {
+    const exchange = this.inflight.get(url);
+    if (!exchange) return;
+    const seen = [...(this.watchers.get(url) ?? [])].some((w) => w.active && w.onScreen);
+    exchange.setOnScreen(exchange.forced || seen);
   }
 
   private async fetchAndStore(
     url: string,
     copy: ImageCopy | null,
     signal: AbortSignal,
-    heard: (complete?: boolean) => void,
+    heard: (progress: Progress) => void,
   ): Promise<Outcome> {
     try {
       const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
@@ -374,12 +421,12 @@ export class ImageCache {
         // the body of an answer that brings no image is not read
         onHead: (status) => {
           const full = status === 200 || status === 202;
-          heard(!full);
+          heard(full ? 'head' : 'done');
           return full;
         },
-        onBytes: () => heard(),
+        onBytes: (count) => heard(count),
       });
-      heard(true);
+      heard('done');
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 export const CORPUS_WIDTH = 300;
 export const CORPUS_HEIGHT = 450;
 
-function gradient(alpha: boolean): sharp.Sharp {
+function gradient(alpha: boolean): ReturnType<typeof sharp> {
   const channels = alpha ? 4 : 3;
   const pixels = Buffer.alloc(CORPUS_WIDTH * CORPUS_HEIGHT * channels);
   for (let y = 0; y < CORPUS_HEIGHT; y++) {

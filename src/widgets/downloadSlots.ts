@@ -166,7 +166,12 @@ export class DownloadSlots {
         i += 1;
         continue;
       }
+      // the place goes to the one it was given up for, not back to a retry ahead of it; one
+      // that gave way to a view on screen before it stalled has not used up its first try
       this.end(victim);
+      if (!victim.stalled) victim.job.tries -= 1;
+      this.waiting.splice(i, 1);
+      this.start(next);
       this.waiting.push(victim.job);
       this.waiting.sort(ahead);
       i = 0;

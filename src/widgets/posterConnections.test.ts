@@ -195,3 +195,31 @@ test('a view that unmounts lets its download fall behind the views on screen', a
   gone.release();
   await cache.idle();
 });
+
+test('a download that gave way to a view on screen keeps its first try for when it is seen', async () => {
+  server.route('/first', serveImage(jpegBytes('first')));
+  server.route('/late', slowBy(300, serveImage(jpegBytes('late'))));
+  server.route('/drip', drip(50));
+  const cache = newCache({ stallMs: 100, timeLimitMs: 3_000, maxParallel: 1, maxPerHost: 1 });
+  const [first] = loadAll(cache, ['/first']);
+  await waitUntil(() => first.length > 0);
+  let report = (_onScreen: boolean) => undefined as void;
+  const late: ImageEvent[] = [];
+  cache.load(server.url('/late'), (event) => late.push(event), {
+    onScreen: new Promise(() => undefined),
+    watchScreen: (change) => {
+      report = change;
+      return () => undefined;
+    },
+  });
+  await waitUntil(() => server.countOf('/late') === 1);
+  // a view on screen takes its place, then drips
+  const [dripping] = loadAll(cache, ['/drip']);
+  await waitUntil(() => server.countOf('/drip') === 1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  report(true);
+  await waitUntil(() => late.length > 0);
+  expect(late.map((e) => e.type)).toEqual(['copy']);
+  expect(dripping).toEqual([]);
+  await cache.idle();
+});

@@ -78,6 +78,16 @@ async function allBuiltSettled(page: Page) {
   return (await handle.jsonValue()) as number;
 }
 
+// Milliseconds from `since` until `work` is done, or a note that it was not within the limit.
+async function timed(since: number, work: () => Promise<void>): Promise<number | string> {
+  try {
+    await work();
+    return Date.now() - since;
+  } catch {
+    return `not within ${LIMIT_MS} ms`;
+  }
+}
+
 function requestsPerPoster(server: DemoServer, paths: readonly string[]) {
   const counts = paths.map(
     (path) => server.requests((r) => r.route === 'media' && r.path === path).length,
@@ -133,8 +143,7 @@ async function hostile(bench: Bench, fault: Fault) {
     await s.page.goto(bench.appUrl());
     const opened = Date.now();
     await s.page.getByRole('button', { name: 'Póster vivo 1', exact: true }).waitFor();
-    await postersSettled(s.page, onScreen);
-    const firstLiveMs = Date.now() - opened;
+    const firstLiveMs = await timed(opened, () => postersSettled(s.page, onScreen));
     // the bad posters now hold what connections they may
     await s.page.waitForTimeout(3_000);
     const clicked = Date.now();
@@ -151,13 +160,13 @@ async function hostile(bench: Bench, fault: Fault) {
     const catalogueMs = await reached('movies');
     await s.page
       .getByLabel('Cargando', { exact: true })
-      .waitFor({ state: 'detached', timeout: LIMIT_MS });
+      .waitFor({ state: 'detached', timeout: LIMIT_MS })
+      .catch(() => undefined);
     const filmsShown = await s.page
       .getByRole('button', { name: 'Póster vivo 1', exact: true })
       .count();
     const contentMs = Date.now() - clicked;
-    await postersSettled(s.page, onScreen);
-    const livePostersMs = Date.now() - clicked;
+    const livePostersMs = await timed(clicked, () => postersSettled(s.page, onScreen));
     await s.context.close();
     return {
       livePostersOnScreenFirstDrawnMs: firstLiveMs,

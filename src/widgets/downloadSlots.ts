@@ -61,6 +61,9 @@ type Run = {
   stalled: boolean;
   ended: boolean;
   complete: boolean;
+  // started past the group's limit to learn whether a server that has answered nothing is
+  // slow or silent
+  probe: boolean;
   checkTimer?: ReturnType<typeof setInterval>;
   limitTimer?: ReturnType<typeof setTimeout>;
 };
@@ -163,6 +166,11 @@ export class DownloadSlots {
           (a, b) => Number(a.job.onScreen) - Number(b.job.onScreen) || a.lastHeard - b.lastHeard,
         )[0];
       if (!victim) {
+        if (groupFull && this.mayProbe(next)) {
+          this.waiting.splice(i, 1);
+          this.start(next, true);
+          continue;
+        }
         i += 1;
         continue;
       }
@@ -178,7 +186,22 @@ export class DownloadSlots {
     }
   }
 
-  private start(job: Job) {
+  // A server that has answered no head yet may be slow for every poster or silent for some:
+  // one download more, never tried before, asks it while all of its others have waited a
+  // stall time, and goes when it has waited as long itself. The first head that comes sets
+  // the rule for the rest.
+  private mayProbe(next: Job) {
+    if (next.tries > 0 || this.headTimes.has(next.group)) return false;
+    if (this.running.size >= this.options.slots) return false;
+    const now = Date.now();
+    for (const run of this.running) {
+      if (run.job.group !== next.group) continue;
+      if (run.probe || run.headAt !== null || now - run.startedAt < this.stallMs) return false;
+    }
+    return true;
+  }
+
+  private start(job: Job, probe = false) {
     const left = this.options.timeLimitMs - job.spentMs;
     if (left <= 0) {
       job.reject(new DownloadTimeoutError(this.options.timeLimitMs));
@@ -198,6 +221,7 @@ export class DownloadSlots {
       stalled: false,
       ended: false,
       complete: false,
+      probe,
     };
     this.running.add(run);
     run.limitTimer = setTimeout(() => {
@@ -249,8 +273,14 @@ export class DownloadSlots {
     const now = Date.now();
     let stalled = run.stalled;
     if (run.headAt === null) {
-      // a server that has answered no head yet may just be slow for everything
       const times = this.headTimes.get(run.job.group);
+      if (run.probe && !times && now - run.startedAt >= this.stallMs) {
+        this.end(run);
+        this.waiting.push(run.job);
+        this.pump();
+        return;
+      }
+      // a server that has answered no head yet may just be slow for everything
       const limit = times && Math.max(this.stallMs, HEAD_MARGIN * Math.max(...times));
       stalled = limit !== undefined && now - run.startedAt >= limit;
     } else if (now - run.windowStart >= this.stallMs) {
@@ -259,7 +289,11 @@ export class DownloadSlots {
       run.windowStart = now;
       run.windowBytes = run.bytes;
     }
-    if (stalled === run.stalled) return;
+    if (stalled === run.stalled) {
+      // the others of a server that answers nothing may now let one more ask it
+      if (run.headAt === null && !run.stalled) this.pump();
+      return;
+    }
     run.stalled = stalled;
     if (stalled) this.pump();
   }

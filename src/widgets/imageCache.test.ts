@@ -739,10 +739,8 @@ describe('downloads that hear nothing', () => {
 
   test('six addresses that never answer, ahead of live ones, give their slots up to them', async () => {
     for (const p of dead) server.route(p, hang);
-    for (const p of [...live, '/first']) server.route(p, serveImage(jpegBytes(p)));
+    for (const p of live) server.route(p, serveImage(jpegBytes(p)));
     const cache = newCache(createMemoryImageStore(), { stallMs: 100, timeLimitMs: 2_000 });
-    // the server has shown how fast it answers a poster
-    await show(cache, server.url('/first'));
     const silent = loadAll(cache, dead);
     const answered = loadAll(cache, live);
 

@@ -223,3 +223,24 @@ test('a download that gave way to a view on screen keeps its first try for when 
   expect(dripping).toEqual([]);
   await cache.idle();
 });
+
+test('on a server that has answered nothing, silent posters leave a connection free and let live ones through', async () => {
+  const posters = names('silent', 6);
+  const live = names('live', 2);
+  for (const p of posters) server.route(p, counted(hang));
+  for (const p of live) server.route(p, counted(serveImage(jpegBytes(p))));
+  server.route('/api/test', serveImage(jpegBytes('ok')));
+  const cache = newCache({ stallMs: 100, timeLimitMs: 3_000 });
+  await watchOpen(async () => {
+    const stuck = loadAll(cache, posters);
+    const answered = loadAll(cache, live);
+    await waitUntil(() => answered.every((events) => events.length > 0));
+    expect(answered.map((e) => e.map((event) => event.type))).toEqual(live.map(() => ['copy']));
+    expect(stuck).toEqual(posters.map(() => []));
+    const health = await httpGet(server.url('/api/test'), 1_000);
+    expect(health.status).toBe(200);
+    await cache.idle();
+  });
+  // one download more than the limit asks a server that has answered nothing
+  expect(mostOpen).toBeLessThanOrEqual(CONNECTIONS_PER_HOST - 1);
+});

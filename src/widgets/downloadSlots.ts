@@ -8,6 +8,9 @@ export const MIN_PROGRESS_BYTES = 1_024;
 // waiting for its head is stalled only past twice the slowest of the last few.
 const HEAD_MARGIN = 2;
 const HEADS_KEPT = 8;
+// A download for cards no longer on screen that has waited this long for its head gives way to
+// one on screen; sooner, a live server is likely just about to answer it.
+const OFF_SCREEN_GRACE_MS = 1_000;
 // Servers whose answer times are remembered; the oldest makes way.
 const GROUPS_KEPT = 64;
 
@@ -144,7 +147,7 @@ export class DownloadSlots {
     const behind = next.onScreen && !run.job.onScreen;
     if (run.stalled) return next.tries === 0 || behind;
     // waiting for its head, it loses nothing but the wait
-    return behind && run.headAt === null;
+    return behind && run.headAt === null && Date.now() - run.startedAt >= OFF_SCREEN_GRACE_MS;
   }
 
   private pump() {
@@ -230,7 +233,10 @@ export class DownloadSlots {
       this.pump();
     }, left);
     // a few looks per stall time: a server's pace may change while a download waits
-    run.checkTimer = setInterval(() => this.check(run), Math.max(1, this.stallMs / 4));
+    run.checkTimer = setInterval(
+      () => this.check(run),
+      Math.max(1, Math.min(this.stallMs / 4, OFF_SCREEN_GRACE_MS / 2)),
+    );
     const heard = (progress: Progress) => {
       if (run.ended || run.complete) return;
       const at = Date.now();
@@ -290,7 +296,8 @@ export class DownloadSlots {
       run.windowBytes = run.bytes;
     }
     if (stalled === run.stalled) {
-      // the others of a server that answers nothing may now let one more ask it
+      // the others of a server that answers nothing may now let one more ask it, and one off
+      // screen give way
       if (run.headAt === null && !run.stalled) this.pump();
       return;
     }

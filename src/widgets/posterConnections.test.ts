@@ -197,12 +197,9 @@ test('a view that unmounts lets its download fall behind the views on screen', a
 });
 
 test('a download that gave way to a view on screen keeps its first try for when it is seen', async () => {
-  server.route('/first', serveImage(jpegBytes('first')));
-  server.route('/late', slowBy(300, serveImage(jpegBytes('late'))));
+  server.route('/late', slowBy(1_500, serveImage(jpegBytes('late'))));
   server.route('/drip', drip(50));
-  const cache = newCache({ stallMs: 100, timeLimitMs: 3_000, maxParallel: 1, maxPerHost: 1 });
-  const [first] = loadAll(cache, ['/first']);
-  await waitUntil(() => first.length > 0);
+  const cache = newCache({ stallMs: 100, timeLimitMs: 6_000, maxParallel: 1, maxPerHost: 1 });
   let report = (_onScreen: boolean) => undefined as void;
   const late: ImageEvent[] = [];
   cache.load(server.url('/late'), (event) => late.push(event), {
@@ -216,7 +213,7 @@ test('a download that gave way to a view on screen keeps its first try for when 
   // a view on screen takes its place, then drips
   const [dripping] = loadAll(cache, ['/drip']);
   await waitUntil(() => server.countOf('/drip') === 1);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // seen again before the drip has stalled
   report(true);
   await waitUntil(() => late.length > 0);
   expect(late.map((e) => e.type)).toEqual(['copy']);

@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 
 import { probe } from './httpProbe';
@@ -161,6 +162,29 @@ test('chunked: the whole file without a length or ranges, no faster than the rat
   expect(answer.body.equals(readFileSync(join(defaultMediaRoot, 'videos/wide.mp4')))).toBe(true);
   // a piece every tenth of a second: the last one leaves no sooner than the rate allows
   expect(elapsed).toBeGreaterThanOrEqual((wideSize / bytesPerSecond) * 1000 - 200);
+});
+
+test('chunked below 10 bytes a second: the head at once, then one byte at a time', async () => {
+  server.setFault(poster, { kind: 'chunked', bytesPerSecond: 4 });
+  const started = Date.now();
+  const seen = await new Promise<{ headMs: number; bytes: number }>((resolve, reject) => {
+    const request = get(`${server.origin}${poster}`, (response) => {
+      const headMs = Date.now() - started;
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      setTimeout(() => {
+        request.destroy();
+        resolve({ headMs, bytes });
+      }, 900);
+    });
+    request.on('error', reject);
+  });
+  expect(seen.headMs).toBeLessThan(200);
+  // a byte every 250 ms
+  expect(seen.bytes).toBeGreaterThanOrEqual(2);
+  expect(seen.bytes).toBeLessThanOrEqual(4);
 });
 
 describe('corrupt: the file from a byte offset on is noise, its length and ranges as usual', () => {

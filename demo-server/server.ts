@@ -303,7 +303,9 @@ function trickleBody(res: ServerResponse, bytesPerSecond: number, timers: Set<No
       : setHeader(name, value)) as ServerResponse['setHeader'];
   const write = res.write.bind(res) as (chunk: Buffer) => boolean;
   const end = res.end.bind(res) as () => void;
-  const piece = Math.max(1, Math.floor((bytesPerSecond * CHUNK_EVERY_MS) / 1000));
+  // below 10 bytes a second: 1 byte at a time, as a dripping server sends
+  const everyMs = Math.max(CHUNK_EVERY_MS, Math.ceil(1000 / bytesPerSecond));
+  const piece = Math.max(1, Math.floor((bytesPerSecond * everyMs) / 1000));
   let queued = Buffer.alloc(0);
   let ending = false;
   let timer: NodeJS.Timeout | null = null;
@@ -326,7 +328,9 @@ function trickleBody(res: ServerResponse, bytesPerSecond: number, timers: Set<No
   };
   const start = () => {
     if (timer !== null) return;
-    timer = setInterval(sendPiece, CHUNK_EVERY_MS);
+    // the head goes out at once, the body at the rate
+    res.flushHeaders();
+    timer = setInterval(sendPiece, everyMs);
     timers.add(timer);
   };
   res.on('close', stop);

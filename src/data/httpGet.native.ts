@@ -29,3 +29,17 @@ export const httpGet: HttpGet = (url, timeoutMs, options) =>
     },
     options?.signal,
   );
+
+// OkHttp's dispatcher runs at most 5 calls to one host name at once (maxRequestsPerHost), the
+// port not counted; images and catalogue requests share React Native's one client, whose
+// calls all go through it (react-native/.../network/NetworkingModule.kt:620, enqueue).
+export const CONNECTIONS_PER_HOST = 5;
+
+/** The platform's key for counting connections to one server. */
+export function connectionGroup(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}

@@ -21,8 +21,8 @@ export type HttpGetOptions = {
    * leaves its body unread: the call then resolves with an empty body.
    */
   readonly onHead?: (status: number, headers: Headers) => boolean | void;
-  /** A part of the body has arrived. */
-  readonly onBytes?: () => void;
+  /** A part of the body has arrived: so many bytes. */
+  readonly onBytes?: (count: number) => void;
 };
 
 /**
@@ -91,7 +91,7 @@ async function readCapped(
   stream: ReadableStream<Uint8Array>,
   limit: number,
   status: number,
-  onBytes: () => void,
+  onBytes: (count: number) => void,
 ): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
@@ -99,7 +99,7 @@ async function readCapped(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    onBytes();
+    onBytes(value.byteLength);
     length += value.byteLength;
     if (length > limit) {
       // cancelling stops the download; nothing past the limit is kept

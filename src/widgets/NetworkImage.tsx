@@ -98,16 +98,29 @@ function CachedImage({
   });
   const fade = useCrossFade(state.drawn);
   const box = useRef<View>(null);
-  // an expired copy is revalidated once the view is seen, not while it waits off screen
+  // an expired copy is revalidated once the view is seen, not while it waits off screen; a
+  // download whose views have all left the screen falls behind those on screen
   const [seen] = useState(() => {
     let enter = () => undefined as void;
     const onScreen = new Promise<void>((resolve) => {
       enter = resolve;
     });
-    return { onScreen, enter };
+    const listeners = new Set<(now: boolean) => void>();
+    let now = false;
+    const change = (shown: boolean) => {
+      now = shown;
+      if (shown) enter();
+      for (const listener of listeners) listener(shown);
+    };
+    const watchScreen = (listener: (now: boolean) => void) => {
+      listeners.add(listener);
+      if (now) listener(true);
+      return () => void listeners.delete(listener);
+    };
+    return { onScreen, change, watchScreen };
   });
 
-  useEffect(() => watchOnScreen(box.current, seen.enter), [seen]);
+  useEffect(() => watchOnScreen(box.current, seen.change), [seen]);
 
   const stopFade = fade.stop;
   useEffect(() => {
@@ -131,7 +144,7 @@ function CachedImage({
           );
         }
       },
-      { onScreen: seen.onScreen },
+      { onScreen: seen.onScreen, watchScreen: seen.watchScreen },
     );
     return () => {
       stop();

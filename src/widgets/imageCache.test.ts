@@ -836,7 +836,58 @@ describe('freshness lifetime of an answer', () => {
     // s-maxage is for shared caches: this private one goes by max-age, or by nothing
     [{ 'Cache-Control': `s-maxage=${'9'.repeat(20)}` }, null],
     [{ 'Cache-Control': 'max-age=60, s-maxage=0' }, 60_000],
+    // two max-ages that disagree (one header line or two, joined): the safe reading
+    [{ 'Cache-Control': 'max-age=0, max-age=3600' }, 0],
+    [{ 'Cache-Control': 'max-age=3600, max-age=0' }, 0],
+    [{ 'Cache-Control': 'max-age=600, max-age=600' }, 600_000],
+    // a comma inside a quoted string splits nothing
+    [{ 'Cache-Control': 'max-age=0, foo="a,max-age=86400"' }, 0],
+    [{ 'Cache-Control': 'foo="a,max-age=86400", max-age=60' }, 60_000],
+    [{ 'Cache-Control': 'foo="a\\",max-age=86400"' }, null],
+    // Age counts against Expires as against max-age; a list-valued Age by its first member
+    [
+      {
+        Expires: 'Tue, 01 Jan 2030 01:00:00 GMT',
+        Date: 'Tue, 01 Jan 2030 00:00:00 GMT',
+        Age: '3600',
+      },
+      0,
+    ],
+    [
+      {
+        Expires: 'Tue, 01 Jan 2030 01:00:00 GMT',
+        Date: 'Tue, 01 Jan 2030 00:00:00 GMT',
+        Age: '600, 30',
+      },
+      3_000_000,
+    ],
+    // an Expires that is no HTTP date has already passed
+    [{ Expires: '2099-01-01' }, 0],
+    [{ Expires: '2099-01-01T00:00:00Z' }, 0],
+    [{ Expires: 'Thu, 01 Jan 2099 00:00:00 GMT, Fri, 02 Jan 2099 00:00:00 GMT' }, 0],
+    // the two older forms of an HTTP date, in Expires and in Date
+    [{ Expires: 'Tuesday, 01-Jan-30 01:00:00 GMT' }, 3_600_000],
+    [{ Expires: 'Tue Jan  1 01:00:00 2030' }, 3_600_000],
+    [
+      { Expires: 'Tue, 01 Jan 2030 02:00:00 GMT', Date: 'Tuesday, 01-Jan-30 01:00:00 GMT' },
+      3_600_000,
+    ],
+    [{ Expires: 'Tue, 01 Jan 2030 02:00:00 GMT', Date: 'Tue Jan  1 01:00:00 2030' }, 3_600_000],
   ])('%j gives %p', (headers, expected) => {
     expect(freshnessLifetime(new Headers(headers), now)).toBe(expected);
+  });
+  // Hermes' Date.parse reads only the first form: the app must not lean on the platform's
+  test.each([
+    'Tue, 01 Jan 2030 01:00:00 GMT',
+    'Tuesday, 01-Jan-30 01:00:00 GMT',
+    'Tue Jan  1 01:00:00 2030',
+  ])('Expires %j is read without the platform date parser', (expires) => {
+    const parse = jest.spyOn(Date, 'parse').mockReturnValue(NaN);
+    try {
+      const headers = new Headers({ Expires: expires, Date: 'Tuesday, 01-Jan-30 00:00:00 GMT' });
+      expect(freshnessLifetime(headers, now)).toBe(3_600_000);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

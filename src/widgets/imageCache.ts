@@ -1,5 +1,6 @@
-import { httpGet } from '../data/httpGet';
-import { DownloadSlots } from './downloadSlots';
+import { parseHttpDate } from '../data/httpDate';
+import { CONNECTIONS_PER_HOST, connectionGroup, httpGet } from '../data/httpGet';
+import { DownloadSlots, type Progress } from './downloadSlots';
 import { checkImage, type ImageSize } from './imageFormat';
 import { STORE_BUDGET, type StoreBudget } from './imageStoreBudget';
 import type { ImageCopy, ImageStore } from './imageStoreTypes';
@@ -9,6 +10,10 @@ export const DEFAULT_VALIDITY_MS = 24 * 60 * 60 * 1000;
 // Whole exchange, body included, over all its tries: Expo's native fetch has no limit of its own.
 export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
 export const MAX_PARALLEL_DOWNLOADS = 6;
+// Connections to a server that poster downloads leave free: the health check and the catalogue
+// share the platform's few per host with them, and so may the film playing meanwhile.
+export const CONNECTIONS_LEFT_PER_HOST = 2;
+export const MAX_DOWNLOADS_PER_HOST = CONNECTIONS_PER_HOST - CONNECTIONS_LEFT_PER_HOST;
 // A body larger than this is no poster; it is refused before it fills memory.
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 // Addresses remembered as already drawn in this run (the decoder keeps them in memory).
@@ -23,11 +28,14 @@ export type ImageListener = (event: ImageEvent) => void;
 export type LoadOptions = {
   // settles once the view is on screen: an expired copy is shown at once, revalidated then
   onScreen?: Promise<void>;
+  // tells, as it changes, whether the view is on screen; returns the function that stops it
+  watchScreen?: (change: (onScreen: boolean) => void) => () => void;
 };
 
 export type ImageCacheOptions = {
   timeLimitMs?: number;
   maxParallel?: number;
+  maxPerHost?: number;
   // how long a download may hear nothing before it yields its slot to a waiting one
   stallMs?: number;
   now?: () => number;
@@ -41,7 +49,18 @@ type Outcome =
   | { kind: 'gone' }
   | { kind: 'failed' };
 
-type Watcher = { listener: ImageListener; active: boolean; heard: boolean };
+type Watcher = {
+  listener: ImageListener;
+  active: boolean;
+  heard: boolean;
+  onScreen: boolean;
+};
+type Exchange = {
+  outcome: Promise<Outcome>;
+  setOnScreen(onScreen: boolean): void;
+  // asked for with no view to wait for: it goes ahead as one on screen
+  forced: boolean;
+};
 
 // HTTP caches take a delta-seconds value beyond 2^31 as 2^31 (RFC 9111, 1.2.2); without the
 // cap a lifetime of twenty digits lasts for ever, and one of 400 digits is Infinity, which a
@@ -51,40 +70,72 @@ const LONGEST_LIFETIME_MS = LONGEST_LIFETIME_S * 1000;
 
 const capped = (seconds: number) => Math.min(seconds, LONGEST_LIFETIME_S);
 
+// The directives of a Cache-Control value (several header lines arrive joined by commas): each
+// name in lower case with its values in order, quoted strings unquoted and never split at a
+// comma inside them.
+function cacheDirectives(value: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  let at = 0;
+  while (at < value.length) {
+    let name = '';
+    let argument = '';
+    while (at < value.length && value[at] !== ',' && value[at] !== '=') name += value[at++];
+    if (value[at] === '=') {
+      at += 1;
+      while (value[at] === ' ' || value[at] === '\t') at += 1;
+      if (value[at] === '"') {
+        at += 1;
+        while (at < value.length && value[at] !== '"') {
+          if (value[at] === '\\') at += 1;
+          argument += value[at++] ?? '';
+        }
+        at += 1;
+      }
+      while (at < value.length && value[at] !== ',') argument += value[at++];
+    }
+    at += 1;
+    const key = name.trim().toLowerCase();
+    if (key) directives.set(key, [...(directives.get(key) ?? []), argument.trim()]);
+  }
+  return directives;
+}
+
+// Only the first member of a list-valued Age counts; one that is no number is ignored.
+function ageSeconds(headers: Headers): number {
+  const age = headers.get('age')?.split(',')[0].trim() ?? '';
+  return /^\d+$/.test(age) ? capped(Number(age)) : 0;
+}
+
 // Not http-cache-semantics: it answers 0 where the headers say nothing (so no 24-hour default),
 // counts a 202 as uncacheable, guesses a lifetime from Last-Modified, caps no lifetime and reads
 // directive names case-sensitively. Each would change what this cache keeps.
 /**
- * Freshness lifetime in milliseconds that an answer's headers give, or null when they say
- * nothing. no-store, no-cache and max-age=0 make a copy that is expired at once: it is still
- * shown, and revalidated each time a view asks for it.
+ * Freshness lifetime in milliseconds that an answer's headers give, less its Age, or null when
+ * they say nothing. no-store, no-cache, max-age=0, a max-age given twice with two values and an
+ * Expires that is no HTTP date make a copy that is expired at once: it is still shown, and
+ * revalidated each time a view asks for it.
  */
 export function freshnessLifetime(headers: Headers, now: number): number | null {
   const cacheControl = headers.get('cache-control');
+  const age = ageSeconds(headers);
   if (cacheControl) {
-    const directives = new Map<string, string>();
-    for (const part of cacheControl.split(',')) {
-      const [name, ...rest] = part.split('=');
-      const key = name.trim().toLowerCase();
-      if (key) directives.set(key, rest.join('=').trim().replace(/^"|"$/g, ''));
-    }
+    const directives = cacheDirectives(cacheControl);
     if (directives.has('no-store') || directives.has('no-cache')) return 0;
     // s-maxage speaks to shared caches only; this one is private
     const maxAge = directives.get('max-age');
     if (maxAge !== undefined) {
-      // an unreadable max-age counts as stale
-      if (!/^\d+$/.test(maxAge)) return 0;
-      const age = headers.get('age')?.trim() ?? '';
-      const seconds = capped(Number(maxAge)) - (/^\d+$/.test(age) ? capped(Number(age)) : 0);
-      return Math.max(0, seconds) * 1000;
+      // an unreadable max-age, or two that disagree, count as stale
+      if (!maxAge.every((value) => /^\d+$/.test(value) && value === maxAge[0])) return 0;
+      return Math.max(0, capped(Number(maxAge[0])) - age) * 1000;
     }
   }
   const expires = headers.get('expires');
   if (expires !== null) {
-    const at = Date.parse(expires);
-    if (Number.isNaN(at)) return 0;
-    const date = Date.parse(headers.get('date') ?? '');
-    return Math.min(Math.max(0, at - (Number.isNaN(date) ? now : date)), LONGEST_LIFETIME_MS);
+    const at = parseHttpDate(expires, now);
+    if (at === null) return 0;
+    const date = parseHttpDate(headers.get('date') ?? '', now) ?? now;
+    const lifetime = Math.min(Math.max(0, at - date), LONGEST_LIFETIME_MS);
+    return Math.max(0, lifetime - age * 1000);
   }
   return null;
 }
@@ -104,7 +155,7 @@ function logTooLarge(url: string, { width, height, frames }: ImageSize) {
  * downloaded, and tells the views that watch an address about new copies and deletions.
  */
 export class ImageCache {
-  private readonly inflight = new Map<string, { outcome: Promise<Outcome>; seen(): void }>();
+  private readonly inflight = new Map<string, Exchange>();
   // stored copies being checked again, each once
   private readonly rechecks = new Map<string, Promise<ImageCopy | null>>();
   private readonly starting = new Set<Promise<void>>();
@@ -126,6 +177,7 @@ export class ImageCache {
     this.timeLimitMs = options.timeLimitMs ?? DOWNLOAD_TIME_LIMIT_MS;
     this.slots = new DownloadSlots({
       slots: options.maxParallel ?? MAX_PARALLEL_DOWNLOADS,
+      slotsPerGroup: options.maxPerHost ?? MAX_DOWNLOADS_PER_HOST,
       timeLimitMs: this.timeLimitMs,
       stallMs: options.stallMs,
     });
@@ -166,22 +218,39 @@ export class ImageCache {
    * shared.
    */
   load(url: string, listener: ImageListener, options: LoadOptions = {}): () => void {
-    const watcher: Watcher = { listener, active: true, heard: false };
+    const watcher: Watcher = {
+      listener,
+      active: true,
+      heard: false,
+      onScreen: !options.onScreen,
+    };
     let set = this.watchers.get(url);
     if (!set) {
       set = new Set();
       this.watchers.set(url, set);
     }
     set.add(watcher);
+    const onScreen = (now: boolean) => {
+      if (!watcher.active || watcher.onScreen === now) return;
+      watcher.onScreen = now;
+      this.updateScreen(url);
+    };
+    options.onScreen?.then(
+      () => onScreen(true),
+      () => undefined,
+    );
+    const unwatch = options.watchScreen?.(onScreen);
     const started = this.begin(url, watcher, options.onScreen).finally(() =>
       this.starting.delete(started),
     );
     this.starting.add(started);
     return () => {
       watcher.active = false;
+      unwatch?.();
       const current = this.watchers.get(url);
       current?.delete(watcher);
       if (current?.size === 0) this.watchers.delete(url);
+      this.updateScreen(url);
       this.forgetIfUnused(url);
     };
   }
@@ -283,8 +352,9 @@ export class ImageCache {
   ): Promise<Outcome> {
     let exchange = this.inflight.get(url);
     if (!exchange) {
-      const download = this.slots.run((signal, heard) =>
-        this.fetchAndStore(url, copy, signal, heard),
+      const download = this.slots.run(
+        (signal, heard) => this.fetchAndStore(url, copy, signal, heard),
+        connectionGroup(url),
       );
       const outcome = download.result
         .catch((): Outcome => ({ kind: 'failed' }))
@@ -294,19 +364,27 @@ export class ImageCache {
           return result;
         })
         .finally(() => this.inflight.delete(url));
-      exchange = { outcome, seen: download.seen };
+      exchange = { outcome, setOnScreen: download.setOnScreen, forced: false };
       this.inflight.set(url, exchange);
     }
-    if (onScreen) onScreen.then(exchange.seen, () => undefined);
-    else exchange.seen();
+    if (!onScreen) exchange.forced = true;
+    this.updateScreen(url);
     return exchange.outcome;
+  }
+
+  // A download goes ahead while one of its views is on screen, and falls behind when all leave.
+  private updateScreen(url: string) {
+    const exchange = this.inflight.get(url);
+    if (!exchange) return;
+    const seen = [...(this.watchers.get(url) ?? [])].some((w) => w.active && w.onScreen);
+    exchange.setOnScreen(exchange.forced || seen);
   }
 
   private async fetchAndStore(
     url: string,
     copy: ImageCopy | null,
     signal: AbortSignal,
-    heard: (complete?: boolean) => void,
+    heard: (progress: Progress) => void,
   ): Promise<Outcome> {
     try {
       const headers: Record<string, string> = { Accept: 'image/*,*/*;q=0.8' };
@@ -324,12 +402,12 @@ export class ImageCache {
         // the body of an answer that brings no image is not read
         onHead: (status) => {
           const full = status === 200 || status === 202;
-          heard(!full);
+          heard(full ? 'head' : 'done');
           return full;
         },
-        onBytes: () => heard(),
+        onBytes: (count) => heard(count),
       });
-      heard(true);
+      heard('done');
       const now = this.now();
       const lifetime = freshnessLifetime(response.headers, now);
 

@@ -267,8 +267,9 @@ function webpBitstream(r: Reader, type: string, data: number, size: ImageSize) {
   if (type === 'VP8 ' && r.u8(data + 3) === 0x9d && r.u8(data + 4) === 0x01) {
     extend(size, r.u16le(data + 6) & 0x3fff, r.u16le(data + 8) & 0x3fff);
   } else if (type === 'VP8L' && r.u8(data) === 0x2f) {
+    // 14 bits of width - 1, 14 of height - 1, then the alpha bit and 3 version bits
     const bits = r.u32le(data + 1);
-    extend(size, (bits & 0x3fff) + 1, Math.floor(bits / 0x4000) + 1);
+    extend(size, (bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
   }
 }
 

@@ -232,10 +232,11 @@ export class DownloadSlots {
       job.reject(new DownloadTimeoutError(this.options.timeLimitMs));
       this.pump();
     }, left);
-    // a few looks per stall time: a server's pace may change while a download waits
+    // ten looks per stall time: a server's pace may change while a download waits, and a stall
+    // is seen at most a tenth of the stall time late
     run.checkTimer = setInterval(
       () => this.check(run),
-      Math.max(1, Math.min(this.stallMs / 4, OFF_SCREEN_GRACE_MS / 2)),
+      Math.max(1, Math.min(this.stallMs / 10, OFF_SCREEN_GRACE_MS / 4)),
     );
     const heard = (progress: Progress) => {
       if (run.ended || run.complete) return;

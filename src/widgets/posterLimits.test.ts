@@ -1,6 +1,6 @@
 // The poster downloads' own time limits, with the cache's defaults, tried from both sides on a
 // real loopback server under Jest's clock: a download gets 30 s in all, and one that hears
-// nothing for 2.5 s gives its slot up to a poster that waits for one. Each row sits a tenth
+// nothing for 2.5 s makes way for a poster that waits for a place on its server. Each row sits a tenth
 // inside or outside its limit, so a limit moved by a quarter either way fails a row.
 import { setTimeout as realDelay } from 'node:timers/promises';
 
@@ -13,7 +13,7 @@ import {
   startImageServer,
   type ImageServer,
 } from '../../test/imageServer';
-import { ImageCache, type ImageEvent } from './imageCache';
+import { ImageCache, MAX_DOWNLOADS_PER_HOST, type ImageEvent } from './imageCache';
 
 let server: ImageServer;
 
@@ -56,20 +56,28 @@ test.each([
 });
 
 test.each([
-  { after: 2_250, asked: 0 },
-  { after: 2_750, asked: 1 },
+  { before: 'nothing', after: 2_250, asked: 0 },
+  { before: 'nothing', after: 2_750, asked: 1 },
+  { before: 'a poster', after: 2_250, asked: 0 },
+  { before: 'a poster', after: 2_750, asked: 1 },
 ])(
-  'every slot held by a silent download, $after ms on: the waiting poster asked $asked times',
-  async ({ after, asked }) => {
-    const silent = ['/s1', '/s2', '/s3', '/s4', '/s5', '/s6'];
+  'every place on a server that has answered $before held by a silent download, $after ms on: the waiting poster asked $asked times',
+  async ({ before, after, asked }) => {
+    const silent = Array.from({ length: MAX_DOWNLOADS_PER_HOST }, (_, i) => `/s${i + 1}`);
     for (const path of silent) server.route(path, hang);
+    server.route('/live.jpg', serveImage(jpegBytes('live')));
     server.route('/waiting.jpg', serveImage(jpegBytes('waiting')));
-    fakeClock();
     const cache = new ImageCache(createMemoryImageStore());
+    if (before === 'a poster') {
+      const live = load(cache, '/live.jpg');
+      await waitUntil(() => live.length > 0);
+      expect(live.map((event) => event.type)).toEqual(['copy']);
+    }
+    fakeClock();
     for (const path of silent) load(cache, path);
     const waiting = load(cache, '/waiting.jpg');
     await waitUntil(() => silent.every((path) => server.countOf(path) === 1));
-    // all the slots are taken: the seventh waits
+    // every place on the host is taken: the next poster waits
     await realDelay(200);
     expect(server.countOf('/waiting.jpg')).toBe(0);
 

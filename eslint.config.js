@@ -4,23 +4,23 @@ const prettier = require('eslint-config-prettier');
 
 // Each native module, the one file allowed to import it, and where the rest of the app goes instead.
 const NATIVE_MODULES = [
-  ['expo-video', 'src/playback/videoPlayer.native.tsx', 'Use the player adapter in src/playback.'],
+  ['expo-video', 'src/player/videoPlayer.native.tsx', 'Use the player adapter in src/playback.'],
   [
     'expo-screen-orientation',
-    'src/playback/systemUi.native.ts',
+    'src/controls/systemUi.native.ts',
     'Use the system UI helper in src/playback.',
   ],
   [
     'expo-navigation-bar',
-    'src/playback/systemUi.native.ts',
+    'src/controls/systemUi.native.ts',
     'Use the system UI helper in src/playback.',
   ],
   [
     'expo-status-bar',
-    'src/playback/systemUi.native.ts',
+    'src/controls/systemUi.native.ts',
     'Use the system UI helper in src/playback.',
   ],
-  ['expo-file-system', 'src/widgets/imageStore.native.ts', 'Use the image store in src/widgets.'],
+  ['expo-file-system', 'src/images/imageStore.native.ts', 'Use the image store in src/widgets.'],
   ['expo-splash-screen', 'src/launchScreen.native.ts', 'Use the launch screen helper in src/.'],
 ];
 

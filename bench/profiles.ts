@@ -37,7 +37,7 @@ export function packageOf(maps: Map<string, SourceMap>, frame: CallFrame): strin
   return placeOf(maps, frame, 2);
 }
 
-/** As packageOf, but the app's own code by file: "src/widgets/imageCache.ts". */
+/** As packageOf, but the app's own code by file: "src/images/imageCache.ts". */
 export function moduleOf(maps: Map<string, SourceMap>, frame: CallFrame): string {
   return placeOf(maps, frame, Infinity);
 }

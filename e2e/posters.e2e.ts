@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { demoFilmTitles } from '../demo-server/catalogue';
-import { STORE_BUDGET } from '../src/widgets/imageStoreBudget';
+import { STORE_BUDGET } from '../src/images/usageIndex';
 import { serveImage, startImageServer } from '../test/imageServer';
 import {
   cardInRow,

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 import compression from 'compression';
 import serveStatic from 'serve-static';
 
-import { pageAddresses } from '../src/navigation';
+import { pageAddresses } from '../src/navigation/routes';
 import { CONTENT_SECURITY_POLICY } from './buildWeb';
 
 /** Folders whose file names carry a hash of their content: a new build gives new names. */

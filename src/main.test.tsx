@@ -19,7 +19,7 @@ jest.mock(
 jest.mock('./screens/FullScreenPage', () => ({ FullScreenPage: () => null }));
 jest.mock('./screens/PlayerScreen', () => ({ PlayerScreen: () => null }));
 // Jest cannot fetch a screen's code apart from the bundle, as the app does for the lazy screens
-jest.mock('./screens/lazyScreens', () => {
+jest.mock('./navigation/lazyScreens', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   const page = (text: string) => {
     const Page = () => <T>{text}</T>;

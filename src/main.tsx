@@ -6,11 +6,11 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { ApiConfig } from './data/apiConfig';
 import { hideLaunchScreen, holdLaunchScreen } from './launchScreen';
-import { linking } from './linking';
-import type { RootStackParamList } from './navigation';
+import { linking } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 import { FullScreenHost } from './screens/FullScreenHost';
 import { HomeScreen } from './screens/HomeScreen';
-import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './screens/lazyScreens';
+import { DetailScreen, FullScreenPage, PlayerScreen, SearchScreen } from './navigation/lazyScreens';
 import { AppTheme } from './theme/appTheme';
 import { paperSettings } from './theme/paperSettings';
 

@@ -4,12 +4,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import {
-  PlayerCore,
-  type PlatformPlayer,
-  type PlatformReports,
-} from '../src/playback/videoPlayerCore';
-import type { FrameSize, NetworkVideoPlayer, TimeRange } from '../src/playback/videoPlayerTypes';
+import { PlayerCore, type PlatformPlayer, type PlatformReports } from '../src/player/playerCore';
+import type { FrameSize, NetworkVideoPlayer, TimeRange } from '../src/player/videoPlayerTypes';
 
 /** Every fake platform made since the last `resetFakePlatforms`, oldest first. */
 export const fakePlatforms: FakePlatform[] = [];

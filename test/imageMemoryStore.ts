@@ -1,5 +1,5 @@
-import { UsageIndex } from '../src/widgets/imageStoreBudget';
-import type { ImageCopy, ImageMeta, ImageStore } from '../src/widgets/imageStoreTypes';
+import { UsageIndex } from '../src/images/usageIndex';
+import type { ImageCopy, ImageMeta, ImageStore } from '../src/images/imageStoreTypes';
 
 export type MemoryImageStore = ImageStore & {
   readonly rows: Map<string, ImageMeta & { url: string; body: Uint8Array; source: string }>;

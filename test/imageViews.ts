@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ImageCache } from '../src/widgets/imageCache';
-import { setImageCache } from '../src/widgets/sharedImageCache';
+import { ImageCache } from '../src/images/imageCache';
+import { setImageCache } from '../src/images/getImageCache';
 import { createMemoryImageStore, type MemoryImageStore } from './imageMemoryStore';
 
 // The parts of a rendered element these helpers read (react-test-renderer ships no types here).

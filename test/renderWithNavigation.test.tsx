@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiConfig } from '../src/data/apiConfig';
 import { Movie } from '../src/models/movie';
-import type { RootStackParamList } from '../src/navigation';
+import type { RootStackParamList } from '../src/navigation/routes';
 import { renderWithNavigation } from './renderWithNavigation';
 
 function Opener() {

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '../src/navigation';
+import type { RootStackParamList, ScreenProps } from '../src/navigation/routes';
 import { FullScreenHost } from '../src/screens/FullScreenHost';
 import { AppTheme } from '../src/theme/appTheme';
 import { paperSettings } from '../src/theme/paperSettings';

@@ -6,7 +6,7 @@ import { measureRenders } from 'reassure';
 
 import { ApiConfig } from '../../src/data/apiConfig';
 import { Movie } from '../../src/models/movie';
-import { OverlayLabels as L } from '../../src/playback/overlayLabels';
+import { OverlayLabels as L } from '../../src/controls/overlayLabels';
 import { fakeExpoPlayers, resetFakeExpoPlayers } from '../../test/fakeExpoVideo';
 import { resetCounts, snapshotCounts } from './counting';
 import { report } from './scenario';
@@ -23,38 +23,38 @@ jest.mock('../../src/screens/PlayerScreen', () =>
 jest.mock('../../src/screens/FullScreenPage', () =>
   mockCounted('../../src/screens/FullScreenPage', ['FullScreenPage']),
 );
-jest.mock('../../src/playback/ControlsOverlay', () =>
-  mockCounted('../../src/playback/ControlsOverlay', ['ControlsOverlay']),
+jest.mock('../../src/controls/ControlsOverlay', () =>
+  mockCounted('../../src/controls/ControlsOverlay', ['ControlsOverlay']),
 );
-jest.mock('../../src/playback/FittedBox', () =>
-  mockCounted('../../src/playback/FittedBox', ['FittedBox']),
+jest.mock('../../src/player/FittedBox', () =>
+  mockCounted('../../src/player/FittedBox', ['FittedBox']),
 );
-jest.mock('../../src/playback/videoPlayer', () =>
-  mockCounted('../../src/playback/videoPlayer', ['VideoSurface']),
+jest.mock('../../src/player/videoPlayer', () =>
+  mockCounted('../../src/player/videoPlayer', ['VideoSurface']),
 );
-jest.mock('../../src/playback/CentreRow', () =>
-  mockCounted('../../src/playback/CentreRow', ['CentreRow']),
+jest.mock('../../src/controls/CentreRow', () =>
+  mockCounted('../../src/controls/CentreRow', ['CentreRow']),
 );
-jest.mock('../../src/playback/PlayPauseIcon', () =>
-  mockCounted('../../src/playback/PlayPauseIcon', ['PlayPauseIcon']),
+jest.mock('../../src/controls/PlayPauseIcon', () =>
+  mockCounted('../../src/controls/PlayPauseIcon', ['PlayPauseIcon']),
 );
-jest.mock('../../src/playback/BottomBar', () =>
-  mockCounted('../../src/playback/BottomBar', ['BottomBar']),
+jest.mock('../../src/controls/BottomBar', () =>
+  mockCounted('../../src/controls/BottomBar', ['BottomBar']),
 );
-jest.mock('../../src/playback/TimeText', () =>
-  mockCounted('../../src/playback/TimeText', ['TimeText']),
+jest.mock('../../src/controls/TimeText', () =>
+  mockCounted('../../src/controls/TimeText', ['TimeText']),
 );
-jest.mock('../../src/playback/ProgressBar', () =>
-  mockCounted('../../src/playback/ProgressBar', ['ProgressBar']),
+jest.mock('../../src/controls/ProgressBar', () =>
+  mockCounted('../../src/controls/ProgressBar', ['ProgressBar']),
 );
-jest.mock('../../src/playback/RoundIconButton', () =>
-  mockCounted('../../src/playback/RoundIconButton', ['RoundIconButton']),
+jest.mock('../../src/controls/RoundIconButton', () =>
+  mockCounted('../../src/controls/RoundIconButton', ['RoundIconButton']),
 );
-jest.mock('../../src/playback/OptionsSheet', () =>
-  mockCounted('../../src/playback/OptionsSheet', ['OptionsSheet']),
+jest.mock('../../src/controls/OptionsSheet', () =>
+  mockCounted('../../src/controls/OptionsSheet', ['OptionsSheet']),
 );
-jest.mock('../../src/playback/SpeedSheet', () =>
-  mockCounted('../../src/playback/SpeedSheet', ['SpeedSheet']),
+jest.mock('../../src/controls/SpeedSheet', () =>
+  mockCounted('../../src/controls/SpeedSheet', ['SpeedSheet']),
 );
 
 const PARTS = [

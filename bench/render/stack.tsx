@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../../src/navigation';
+import type { RootStackParamList } from '../../src/navigation/routes';
 import { FullScreenHost } from '../../src/screens/FullScreenHost';
 import { FullScreenPage } from '../../src/screens/FullScreenPage';
 import { HomeScreen } from '../../src/screens/HomeScreen';

@@ -8,10 +8,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList, ScreenProps } from '../navigation';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { Palette } from '../theme/palette';
-import type { ImageCache } from '../widgets/imageCache';
-import { NetworkImage } from '../widgets/NetworkImage';
+import type { ImageCache } from '../images/imageCache';
+import { NetworkImage } from '../images/NetworkImage';
 import {
   jpegBytes,
   serveImage,

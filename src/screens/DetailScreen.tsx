@@ -4,12 +4,12 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { roundFocusRing } from '../widgets/focusRing';
-import { NetworkImage } from '../widgets/NetworkImage';
-import { openScreen } from '../widgets/openScreen';
+import { NetworkImage } from '../images/NetworkImage';
+import { openScreen } from '../navigation/openScreen';
 import { ratingText, yearText } from './ratingText';
 
 const EXPANDED_HEIGHT = 300;

@@ -8,17 +8,17 @@ import { fakePlatforms, resetFakePlatforms } from '../../test/fakePlatformPlayer
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList, ScreenProps } from '../navigation';
-import { OverlayLabels as L } from '../playback/overlayLabels';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { OverlayLabels as L } from '../controls/overlayLabels';
 import { useFullScreenController } from './FullScreenHost';
 import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
-  '../playback/videoPlayer',
+  '../player/videoPlayer',
   () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
-jest.mock('../playback/systemUi', () => ({
+jest.mock('../controls/systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
   leaveFullScreenSystemUi: jest.fn(),
 }));
@@ -80,7 +80,7 @@ test.each([
   await act(async () => fakePlatforms[0].open(60_000));
   fireEvent.press(await screen.findByLabelText(L.enterFullScreen));
   await act(async () => undefined);
-  expect(jest.requireMock('../playback/systemUi').enterFullScreenSystemUi).toHaveBeenCalled();
+  expect(jest.requireMock('../controls/systemUi').enterFullScreenSystemUi).toHaveBeenCalled();
 
   await close();
   await act(async () => undefined);

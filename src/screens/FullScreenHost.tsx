@@ -1,8 +1,8 @@
 import { StackActions, type NavigationProp } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import type { RootStackParamList } from '../navigation';
-import type { ControlsController, FullScreenRoute } from '../playback/controlsController';
+import type { RootStackParamList } from '../navigation/routes';
+import type { ControlsController, FullScreenRoute } from '../controls/controlsController';
 
 // The controller of the film in full screen. It is handed to the page through the tree, not
 // through the route: navigation state holds no live objects, and the browser's address none.

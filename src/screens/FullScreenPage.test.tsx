@@ -11,13 +11,13 @@ import { fakePlatforms, resetFakePlatforms } from '../../test/fakePlatformPlayer
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList } from '../navigation';
-import { OverlayLabels as L } from '../playback/overlayLabels';
+import type { RootStackParamList } from '../navigation/routes';
+import { OverlayLabels as L } from '../controls/overlayLabels';
 import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
-  '../playback/videoPlayer',
+  '../player/videoPlayer',
   () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
 jest.mock(

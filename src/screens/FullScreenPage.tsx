@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
-import { ControlsOverlay } from '../playback/ControlsOverlay';
+import type { ScreenProps } from '../navigation/routes';
+import { ControlsOverlay } from '../controls/ControlsOverlay';
 import { Palette } from '../theme/palette';
 import { useFullScreenController } from './FullScreenHost';
 

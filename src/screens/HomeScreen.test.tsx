@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiConfig } from '../data/apiConfig';
 import { ApiService } from '../data/apiService';
 import { Movie } from '../models/movie';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { Palette } from '../theme/palette';
 import {
   heldBack,
@@ -15,11 +15,11 @@ import {
 } from '../../test/imageServer';
 import { decoderViews, finishDrawing, useFreshImageCache } from '../../test/imageViews';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
-import { IMAGE_FADE_IN_MS } from '../widgets/NetworkImage';
-import { setImageCache } from '../widgets/sharedImageCache';
-import { IMAGES_DRAWN_WAIT_MS } from '../widgets/deferredWork';
+import { IMAGE_FADE_IN_MS } from '../images/NetworkImage';
+import { setImageCache } from '../images/getImageCache';
+import { IMAGES_DRAWN_WAIT_MS } from '../navigation/deferredWork';
 import { HomeScreen, _byGenre } from './HomeScreen';
-import * as lazyScreens from './lazyScreens';
+import * as lazyScreens from '../navigation/lazyScreens';
 
 jest.mock('../data/apiService', () => ({
   ApiService: { checkConnection: jest.fn(), getMovies: jest.fn() },

@@ -7,17 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiConfig } from '../data/apiConfig';
 import { ApiService } from '../data/apiService';
 import type { Movie } from '../models/movie';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { AppTheme } from '../theme/appTheme';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from '../widgets/CategoryRow';
 import { insetFocusRing, roundFocusRing } from '../widgets/focusRing';
-import { afterImagesDrawn } from '../widgets/deferredWork';
-import { NetworkImage } from '../widgets/NetworkImage';
-import { openScreen } from '../widgets/openScreen';
+import { afterImagesDrawn } from '../navigation/deferredWork';
+import { NetworkImage } from '../images/NetworkImage';
+import { openScreen } from '../navigation/openScreen';
 import { groupByGenre } from './groupByGenre';
-import { preloadLazyScreens } from './lazyScreens';
+import { preloadLazyScreens } from '../navigation/lazyScreens';
 
 type HomeState = {
   isConnected: boolean;

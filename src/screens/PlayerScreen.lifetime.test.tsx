@@ -8,17 +8,17 @@ import { fakePlatforms, playerEvents, resetFakePlatforms } from '../../test/fake
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList, ScreenProps } from '../navigation';
-import { ControlsController } from '../playback/controlsController';
-import { OverlayLabels as L } from '../playback/overlayLabels';
+import type { RootStackParamList, ScreenProps } from '../navigation/routes';
+import { ControlsController } from '../controls/controlsController';
+import { OverlayLabels as L } from '../controls/overlayLabels';
 import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
-  '../playback/videoPlayer',
+  '../player/videoPlayer',
   () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
-jest.mock('../playback/systemUi', () => ({
+jest.mock('../controls/systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
   leaveFullScreenSystemUi: jest.fn(),
 }));
@@ -113,7 +113,7 @@ function openPlayer(options: { strict: boolean; hideable?: boolean }) {
   fireEvent.press(screen.getByText('Abrir'));
 }
 
-const systemUi = jest.requireMock('../playback/systemUi');
+const systemUi = jest.requireMock('../controls/systemUi');
 
 async function enterFullScreen() {
   fireEvent.press(await screen.findByLabelText(L.enterFullScreen));

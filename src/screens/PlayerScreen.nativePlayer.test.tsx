@@ -15,13 +15,13 @@ import {
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList } from '../navigation';
-import { OverlayLabels as L } from '../playback/overlayLabels';
+import type { RootStackParamList } from '../navigation/routes';
+import { OverlayLabels as L } from '../controls/overlayLabels';
 import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock('expo-video', () => jest.requireActual('../../test/fakeExpoVideo').fakeExpoVideoModule);
-jest.mock('../playback/systemUi', () => ({
+jest.mock('../controls/systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
   leaveFullScreenSystemUi: jest.fn(),
 }));
@@ -214,7 +214,7 @@ test('a pause by the system while Media3 waits for data shows as a pause', async
 });
 
 test('full screen shows the picture on its page only, and back returns it to the screen', async () => {
-  const systemUi = jest.requireMock('../playback/systemUi');
+  const systemUi = jest.requireMock('../controls/systemUi');
   const expo = await openPlaying({ length: 30, width: 360, height: 640 });
   fireEvent.press(screen.getByLabelText(L.enterFullScreen));
   await advance(300);

@@ -8,17 +8,17 @@ import { fakeAppState } from '../../test/fakeAppState';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
-import type { RootStackParamList } from '../navigation';
-import { ControlsController } from '../playback/controlsController';
-import { PlayerCore } from '../playback/videoPlayerCore';
+import type { RootStackParamList } from '../navigation/routes';
+import { ControlsController } from '../controls/controlsController';
+import { PlayerCore } from '../player/playerCore';
 import { FullScreenPage } from './FullScreenPage';
 import { PlayerScreen } from './PlayerScreen';
 
 jest.mock(
-  '../playback/videoPlayer',
+  '../player/videoPlayer',
   () => jest.requireActual('../../test/fakePlatformPlayer').fakePlatformPlayerModule,
 );
-jest.mock('../playback/systemUi', () => ({
+jest.mock('../controls/systemUi', () => ({
   enterFullScreenSystemUi: jest.fn(),
   leaveFullScreenSystemUi: jest.fn(),
 }));
@@ -264,7 +264,7 @@ describe('leaving', () => {
   });
 
   test('back from full screen, then back again, leaves full screen and then the screen', async () => {
-    const systemUi = jest.requireMock('../playback/systemUi');
+    const systemUi = jest.requireMock('../controls/systemUi');
     openPlayer(film());
     await screen.findByText('Conectando al servidor...');
     await act(async () => fakePlatforms[0].open(60_000));

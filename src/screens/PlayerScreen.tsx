@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
-import type { ProgressColors } from '../playback/controlsController';
-import { ControlsOverlay } from '../playback/ControlsOverlay';
-import { FittedBox } from '../playback/FittedBox';
-import { usePlayerValue } from '../playback/usePlayerValue';
+import type { ScreenProps } from '../navigation/routes';
+import type { ProgressColors } from '../controls/controlsController';
+import { ControlsOverlay } from '../controls/ControlsOverlay';
+import { FittedBox } from '../player/FittedBox';
+import { usePlayerValue } from '../controls/usePlayerValue';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { useFullScreenRoute } from './FullScreenHost';
 import { ConnectingView, PlayerFrame } from './PlayerFrame';
-import { useFilmPlayback, type FilmPlayback } from './useFilmPlayback';
+import { useFilmPlayback, type FilmPlayback } from '../player/useFilmPlayback';
 
 const progressColors: ProgressColors = {
   track: Palette.progressTrack,

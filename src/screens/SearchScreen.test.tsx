@@ -8,7 +8,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { ApiConfig } from '../data/apiConfig';
 import { ApiService } from '../data/apiService';
 import { Movie } from '../models/movie';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { Palette } from '../theme/palette';
 import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { SearchScreen } from './SearchScreen';

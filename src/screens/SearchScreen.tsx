@@ -12,7 +12,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiService } from '../data/apiService';
 import type { Movie } from '../models/movie';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation/routes';
 import { AppTheme } from '../theme/appTheme';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';

@@ -9,7 +9,7 @@ import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import { Palette } from '../theme/palette';
 import { CategoryRow } from './CategoryRow';
-import type { ImageCache } from './imageCache';
+import type { ImageCache } from '../images/imageCache';
 
 let server: ImageServer;
 let cache: ImageCache;

@@ -18,7 +18,7 @@ import { renderWithNavigation } from '../../test/renderWithNavigation';
 import { ApiConfig } from '../data/apiConfig';
 import { Movie } from '../models/movie';
 import { Palette } from '../theme/palette';
-import type { ImageCache } from './imageCache';
+import type { ImageCache } from '../images/imageCache';
 import { MovieCard } from './MovieCard';
 
 // Posters come from a real server on loopback: on a busy machine a download can take longer

@@ -4,13 +4,13 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Movie } from '../models/movie';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
 import { insetFocusRing } from './focusRing';
-import { NetworkImage } from './NetworkImage';
-import { PosterSpinner } from './PosterSpinner';
-import { openScreen } from './openScreen';
+import { NetworkImage } from '../images/NetworkImage';
+import { PosterSpinner } from '../images/PosterSpinner';
+import { openScreen } from '../navigation/openScreen';
 
 export type MovieCardProps = { movie: Movie; width: number | 'fill' };
 

@@ -1,4 +1,0 @@
-// The web export's one piece of code for the player screen and the full-screen page, with the
-// player and its controls: they load together, since neither is drawn without the other's code.
-export { FullScreenPage } from './FullScreenPage';
-export { PlayerScreen } from './PlayerScreen';

@@ -7,7 +7,8 @@ import type { OverlayView } from './controlsOverlayModel';
 import { OverlayLabels } from './overlayLabels';
 import { formatTime } from './formatTime';
 import { useShownPlayerValue } from './usePlayerValue';
-import { clamp, type VideoPlayerState } from '../player/videoPlayerTypes';
+import { clamp } from '../player/playbackRules';
+import type { VideoPlayerState } from '../player/videoPlayerTypes';
 
 const DRAG_SLOP = 4;
 const wholeState = (state: VideoPlayerState) => state;

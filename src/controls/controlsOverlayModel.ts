@@ -1,7 +1,7 @@
 import type { ControlsController } from './controlsController';
 import { ListenerSet } from '../player/listenerSet';
-import { canSeek, isWaitingForData, JUMP_MS } from '../player/playbackRules';
-import { clamp, type VideoPlayerState } from '../player/videoPlayerTypes';
+import { canSeek, clamp, isWaitingForData, JUMP_MS } from '../player/playbackRules';
+import type { VideoPlayerState } from '../player/videoPlayerTypes';
 
 export const FIRST_SHOW_MS = 200;
 export const HIDE_AFTER_MS = 3000;

@@ -2,10 +2,18 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 
-import { orientationsFor, type OrientationChoice } from './systemUiTypes';
 import type { FrameSize } from '../player/videoPlayerTypes';
 
 const { Orientation } = ScreenOrientation;
+
+type OrientationChoice = 'landscape' | 'portrait' | 'all';
+
+/** Which orientations a full-screen film may take, by the shape of its frame. */
+function orientationsFor(frame: FrameSize): OrientationChoice {
+  if (frame.width > frame.height) return 'landscape';
+  if (frame.height > frame.width) return 'portrait';
+  return 'all';
+}
 
 // Android's ActivityInfo constants. The "user" landscape and portrait are still landscape and
 // portrait; the user's rotation lock only picks between their two sides. FULL_USER follows it.

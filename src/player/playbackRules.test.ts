@@ -1,5 +1,6 @@
 import { isAtEnd, isFinished, isWaitingForData } from './playbackRules';
-import { initialPlayerState, type VideoPlayerState } from './videoPlayerTypes';
+import { initialPlayerState } from './initialPlayerState';
+import type { VideoPlayerState } from './videoPlayerTypes';
 
 const at = (patch: Partial<VideoPlayerState>): VideoPlayerState => ({
   ...initialPlayerState,

@@ -1,4 +1,4 @@
-import type { VideoPlayerState } from './videoPlayerTypes';
+import type { FrameSize, VideoPlayerState } from './videoPlayerTypes';
 
 export const JUMP_MS = 10_000;
 
@@ -45,4 +45,15 @@ export function isWaitingForData(state: VideoPlayerState): boolean {
   if (state.duration > 0 && position >= Math.floor(state.duration)) return false;
   const last = state.buffered[state.buffered.length - 1];
   return last === undefined || position >= Math.floor(last.end);
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The frame's width over its height; 1 while the frame is unknown or has no area. */
+export function aspectRatioOf(size: FrameSize): number {
+  if (size.width === 0 || size.height === 0) return 1;
+  const ratio = size.width / size.height;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }

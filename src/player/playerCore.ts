@@ -1,15 +1,13 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ListenerSet } from './listenerSet';
-import { canSeek, isAtEnd } from './playbackRules';
-import {
-  aspectRatioOf,
-  clamp,
-  initialPlayerState,
-  type FrameSize,
-  type NetworkVideoPlayer,
-  type TimeRange,
-  type VideoPlayerState,
+import { initialPlayerState } from './initialPlayerState';
+import { aspectRatioOf, canSeek, clamp, isAtEnd } from './playbackRules';
+import type {
+  FrameSize,
+  NetworkVideoPlayer,
+  TimeRange,
+  VideoPlayerState,
 } from './videoPlayerTypes';
 
 /** What the core asks of one platform's player. Times are in milliseconds. */

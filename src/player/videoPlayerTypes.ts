@@ -46,31 +46,3 @@ export type NetworkVideoPlayer = {
 /** Each platform's adapter module exports these two, with these types. */
 export type CreateNetworkVideoPlayer = (url: string) => NetworkVideoPlayer;
 export type VideoSurfaceProps = { player: NetworkVideoPlayer };
-
-export const emptyFrame: FrameSize = { width: 0, height: 0 };
-
-export function aspectRatioOf(size: FrameSize): number {
-  if (size.width === 0 || size.height === 0) return 1;
-  const ratio = size.width / size.height;
-  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
-}
-
-export const initialPlayerState: VideoPlayerState = {
-  isInitialized: false,
-  position: 0,
-  duration: 0,
-  size: emptyFrame,
-  aspectRatio: 1,
-  buffered: [],
-  isBuffering: false,
-  isPlaying: false,
-  isMeantToPlay: false,
-  isLooping: false,
-  volume: 1,
-  playbackSpeed: 1,
-  errorDescription: null,
-};
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}

@@ -1,4 +1,4 @@
-// The layers of src/ and no import cycles anywhere; `npm run check:deps`, part of `npm run check`.
+// The rooms of src/ (each folder's README.md says what it may import) and no import cycles anywhere; `npm run check:deps`, part of `npm run check`.
 // Tests (beside their module, in test/ and e2e/) and the tools around the app may import anything.
 const TESTS = '(\\.test\\.tsx?$)';
 // Everything of this repository, as opposed to packages.
@@ -47,18 +47,63 @@ module.exports = {
     },
     {
       name: 'no-screens-below-screens',
-      comment: 'Widgets and the player are built into screens, never the other way round.',
+      comment:
+        'Widgets, images, the player and its controls are built into screens, never the other way ' +
+        'round; the lazy screens and the player chunk are screens too.',
       severity: 'error',
-      from: { path: '^src/(widgets|playback)/', pathNot: TESTS },
-      to: { path: '^src/screens/' },
+      from: { path: '^src/(widgets|images|player|controls)/', pathNot: TESTS },
+      to: { path: '^src/(screens/|navigation/(lazyScreens|playerChunk)\\.)' },
     },
     {
-      name: 'playback-knows-no-routes',
+      name: 'player-imports-only-itself',
       comment:
-        'The player is handed its full-screen route by the screens; it knows neither them nor the stack.',
+        'The player (core, platform adapters, rules) knows the film record and nothing of the ' +
+        'controls drawn over it, the images, the screens or navigation.',
       severity: 'error',
-      from: { path: '^src/playback/', pathNot: TESTS },
-      to: { path: '^src/(navigation\\.ts$|screens/)' },
+      from: { path: '^src/player/', pathNot: [TESTS, '^src/player/useFilmPlayback\\.ts$'] },
+      to: { path: REPO, pathNot: '^src/(player|models)/' },
+    },
+    {
+      name: 'film-playback-joins-player-and-controls',
+      comment: "The film's player life makes a player and the controller over it, and no more.",
+      severity: 'error',
+      from: { path: '^src/player/useFilmPlayback\\.ts$' },
+      to: { path: REPO, pathNot: '^src/(player|controls|models)/' },
+    },
+    {
+      name: 'controls-import-only-player-and-theme',
+      comment:
+        'The controls are handed a player and their full-screen route by the screens; they know ' +
+        'neither the screens nor the stack, nor the images.',
+      severity: 'error',
+      from: { path: '^src/controls/', pathNot: TESTS },
+      to: { path: REPO, pathNot: '^src/(controls|player|theme)/' },
+    },
+    {
+      name: 'images-import-only-data-and-theme',
+      comment:
+        'The image cache and its views are handed addresses; they fetch with the HTTP GET of ' +
+        'src/data and know nothing of the player, its controls, the screens or navigation.',
+      severity: 'error',
+      from: { path: '^src/images/', pathNot: TESTS },
+      to: { path: REPO, pathNot: '^src/(images|data|theme)/' },
+    },
+    {
+      name: 'navigation-imports-no-parts',
+      comment:
+        'Routes, links and screen opening know the screens they open, the film record and the ' +
+        'theme; the parts screens are built of come through the screens.',
+      severity: 'error',
+      from: { path: '^src/navigation/', pathNot: TESTS },
+      to: { path: REPO, pathNot: '^src/(navigation|screens|models|theme)/' },
+    },
+    {
+      name: 'widgets-know-no-player',
+      comment:
+        'The browsing widgets draw films and posters; the player and its controls are not theirs.',
+      severity: 'error',
+      from: { path: '^src/widgets/', pathNot: TESTS },
+      to: { path: '^src/(player|controls)/' },
     },
     {
       name: 'app-imports-no-tools',

@@ -1,4 +1,5 @@
-// The rooms of src/ (each folder's README.md says what it may import) and no import cycles anywhere; `npm run check:deps`, part of `npm run check`.
+// The rooms of src/ (each folder's README.md says what it may import) and no import cycles
+// anywhere; `npm run check:deps`, part of `npm run check`.
 // Tests (beside their module, in test/ and e2e/) and the tools around the app may import anything.
 const TESTS = '(\\.test\\.tsx?$)';
 // Everything of this repository, as opposed to packages.

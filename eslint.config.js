@@ -4,23 +4,23 @@ const prettier = require('eslint-config-prettier');
 
 // Each native module, the one file allowed to import it, and where the rest of the app goes instead.
 const NATIVE_MODULES = [
-  ['expo-video', 'src/player/videoPlayer.native.tsx', 'Use the player adapter in src/playback.'],
+  ['expo-video', 'src/player/videoPlayer.native.tsx', 'Use the player adapter in src/player.'],
   [
     'expo-screen-orientation',
     'src/controls/systemUi.native.ts',
-    'Use the system UI helper in src/playback.',
+    'Use the system UI helper in src/controls.',
   ],
   [
     'expo-navigation-bar',
     'src/controls/systemUi.native.ts',
-    'Use the system UI helper in src/playback.',
+    'Use the system UI helper in src/controls.',
   ],
   [
     'expo-status-bar',
     'src/controls/systemUi.native.ts',
-    'Use the system UI helper in src/playback.',
+    'Use the system UI helper in src/controls.',
   ],
-  ['expo-file-system', 'src/images/imageStore.native.ts', 'Use the image store in src/widgets.'],
+  ['expo-file-system', 'src/images/imageStore.native.ts', 'Use the image store in src/images.'],
   ['expo-splash-screen', 'src/launchScreen.native.ts', 'Use the launch screen helper in src/.'],
 ];
 

@@ -93,10 +93,25 @@ module.exports = {
       name: 'navigation-imports-no-parts',
       comment:
         'Routes, links and screen opening know the screens they open, the film record and the ' +
-        'theme; the parts screens are built of come through the screens.',
+        'theme; the parts screens are built of come through the screens. The one exception: ' +
+        'deferred work waits for the first images drawn, which only the image view knows.',
       severity: 'error',
       from: { path: '^src/navigation/', pathNot: TESTS },
-      to: { path: REPO, pathNot: '^src/(navigation|screens|models|theme)/' },
+      to: {
+        path: REPO,
+        pathNot: [
+          '^src/(navigation|screens|models|theme)/',
+          // only deferredWork.ts may ask the image view
+          '^src/images/NetworkImage\\.tsx$',
+        ],
+      },
+    },
+    {
+      name: 'navigation-asks-images-only-for-deferred-work',
+      comment: 'Of the navigation room, only the deferred work may wait on the image view.',
+      severity: 'error',
+      from: { path: '^src/navigation/', pathNot: [TESTS, '^src/navigation/deferredWork\\.ts$'] },
+      to: { path: '^src/images/' },
     },
     {
       name: 'widgets-know-no-player',

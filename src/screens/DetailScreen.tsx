@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip } from 'react-native-paper';
+import { Button, Chip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation/routes';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
-import { roundFocusRing } from '../widgets/focusRing';
+import { BackAction } from '../widgets/BackAction';
 import { NetworkImage } from '../images/NetworkImage';
 import { openScreen } from '../navigation/openScreen';
 import { ratingText, yearText } from './ratingText';
@@ -52,14 +52,7 @@ export function DetailScreen({ navigation, route }: ScreenProps<'Detail'>) {
           />
         </View>
         <View style={[styles.bar, { marginTop: insetTop }]}>
-          <Appbar.Action
-            icon="arrow-back"
-            color={Palette.textPrimary}
-            // the kit's own back label, in US English like its other built-in texts
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-            {...roundFocusRing}
-          />
+          <BackAction onPress={() => navigation.goBack()} />
         </View>
       </Animated.View>
       <Animated.ScrollView

@@ -3,7 +3,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../theme/appTheme';
 import { Palette } from '../theme/palette';
-import { roundFocusRing } from '../widgets/focusRing';
+import { BackAction } from '../widgets/BackAction';
 
 // The search and film pages' frame without their code: it lives in the first bundle, so that a
 // page opened before its code has come shows at once where it is and how to leave it.
@@ -13,15 +13,7 @@ export function PageOnItsWay({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={AppTheme.appBar}>
-        <Appbar.Action
-          icon="arrow-back"
-          isLeading
-          color={Palette.textPrimary}
-          // the kit's own back label, as on the pages themselves
-          accessibilityLabel="Back"
-          onPress={onBack}
-          {...roundFocusRing}
-        />
+        <BackAction isLeading onPress={onBack} />
       </Appbar.Header>
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="Cargando" />

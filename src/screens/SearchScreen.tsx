@@ -16,7 +16,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { AppTheme } from '../theme/appTheme';
 import { Icon } from '../theme/Icon';
 import { Palette } from '../theme/palette';
-import { roundFocusRing } from '../widgets/focusRing';
+import { BackAction } from '../widgets/BackAction';
 import { MovieCard } from '../widgets/MovieCard';
 import { searchFieldOutline } from './searchFieldOutline';
 import { filterMovies } from './searchFilter';
@@ -158,15 +158,7 @@ const SearchBar = memo(function SearchBar({
 }) {
   return (
     <Appbar.Header style={AppTheme.appBar}>
-      <Appbar.Action
-        icon="arrow-back"
-        isLeading
-        color={Palette.textPrimary}
-        // the kit's own back label, in US English like its other built-in texts
-        accessibilityLabel="Back"
-        onPress={onBack}
-        {...roundFocusRing}
-      />
+      <BackAction isLeading onPress={onBack} />
       <TextInput
         style={[styles.field, searchFieldOutline]}
         onChangeText={onChangeText}
